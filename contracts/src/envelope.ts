@@ -1,0 +1,17 @@
+/** The values of `Status` in every web API reply. */
+export const ResponseStatus = {
+  Success: 'Success',
+  Fail: 'Fail',
+} as const;
+export type ResponseStatus = (typeof ResponseStatus)[keyof typeof ResponseStatus];
+
+/** The JSON envelope of every web API reply. */
+export interface ResponseModel<T = unknown> {
+  Status: ResponseStatus | string;
+  Data: T;
+}
+
+/** `Data` of a paged list: the rows of the requested page. */
+export interface PageResult<T> {
+  Result: T[];
+}

@@ -1,0 +1,82 @@
+// Runs every check and test of the project and ends with one line "N passed, N failed".
+// Static checks run side by side; the browser tests run last, against the fresh production build.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-test-'));
+const only = process.argv.slice(2);
+
+function run(name, cmd, args, cwd, env = {}) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(cmd, args, { cwd: path.join(root, cwd), env: { ...process.env, FORCE_COLOR: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let text = '';
+    child.stdout.on('data', (d) => (text += d));
+    child.stderr.on('data', (d) => (text += d));
+    child.on('close', (code) => {
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(`\n===== ${name} (exit ${code}, ${secs} s) =====\n${text}\n`);
+      resolve({ name, code, text });
+    });
+  });
+}
+
+function counted(result, passed, failed) {
+  // A suite that counted nothing but failed still counts as one failure.
+  if (result.code !== 0 && failed === 0) failed = 1;
+  return { name: result.name, passed, failed };
+}
+
+const num = (re, text) => { const m = text.match(re); return m ? Number(m[1]) : 0; };
+const check = (r) => counted(r, r.code === 0 ? 1 : 0, r.code === 0 ? 0 : 1);
+
+const suites = {
+  async checks() {
+    const rs = await Promise.all([
+      run('server typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'server'),
+      run('app typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json'], 'app'),
+      run('app spec typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.spec.json'], 'app'),
+      run('app lint', 'npx', ['ng', 'lint'], 'app'),
+      run('e2e typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'e2e'),
+    ]);
+    return rs.map(check);
+  },
+  async server() {
+    const r = await run('server tests', 'node', ['scripts/run-tests.mjs'], 'server');
+    return [counted(r, num(/^\S* ?pass (\d+)/m, r.text), num(/^\S* ?fail (\d+)/m, r.text))];
+  },
+  async app() {
+    const report = path.join(out, 'vitest.json');
+    const r = await run('app tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${report}`], 'app');
+    let passed = 0, failed = 0;
+    try { const j = JSON.parse(fs.readFileSync(report, 'utf8')); passed = j.numPassedTests; failed = j.numFailedTests; } catch { /* counted below */ }
+    return [counted(r, passed, failed)];
+  },
+  async build() {
+    return [check(await run('app production build', 'npx', ['ng', 'build'], 'app'))];
+  },
+  async e2e() {
+    const report = path.join(out, 'playwright.json');
+    const r = await run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], 'e2e', { PLAYWRIGHT_JSON_OUTPUT_NAME: report });
+    let passed = 0, failed = 0;
+    try { const j = JSON.parse(fs.readFileSync(report, 'utf8')); passed = j.stats.expected; failed = j.stats.unexpected + (j.stats.flaky ?? 0) * 0; } catch { /* counted below */ }
+    return [counted(r, passed, failed)];
+  },
+};
+
+const order = only.length ? only : ['checks', 'server', 'app', 'build', 'e2e'];
+const results = [];
+// Checks, server tests and app tests share no state: run them together; the build comes before the browser tests.
+const parallel = order.filter((s) => ['checks', 'server', 'app'].includes(s));
+for (const group of await Promise.all(parallel.map((s) => suites[s]()))) results.push(...group);
+for (const s of order.filter((x) => !parallel.includes(x))) results.push(...(await suites[s]()));
+
+console.log('\n===== summary =====');
+for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+
+/** api/Duty */
+export default async function dutyRoutes(_app: FastifyInstance): Promise<void> {}

@@ -1,0 +1,52 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Settings of both servers, read from the environment, each with a default for a local run. */
+export interface Config {
+  apiPort: number;
+  socketPort: number;
+  appPort: number;
+  /** Host name written into absolute addresses the servers hand out (news pages, pictures). */
+  publicHost: string;
+  /** Address both servers listen on. */
+  listenHost: string;
+  databaseUrl: string;
+  redisUrl: string;
+  smsOutbox: string;
+  smsGatewayUrl: string;
+  fileDir: string;
+  /** Folder of the app's production web build, served on appPort for local runs ('' to serve nothing). */
+  appDir: string;
+  /** Base path of the web API. */
+  basePath: string;
+}
+
+function port(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 && n < 65536 && value !== undefined && value !== '' ? n : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.join(serverRoot, 'data');
+  return {
+    apiPort: port(env.API_PORT, 8088),
+    socketPort: port(env.SOCKET_PORT, 12866),
+    appPort: port(env.APP_PORT, 8100),
+    publicHost: env.PUBLIC_HOST || 'localhost',
+    listenHost: env.LISTEN_HOST || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || path.join(dataDir, 'ombrel.db'),
+    redisUrl: env.REDIS_URL || '',
+    smsOutbox: env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl'),
+    smsGatewayUrl: env.SMS_GATEWAY_URL || '',
+    fileDir: env.FILE_DIR || path.join(dataDir, 'files'),
+    appDir: env.APP_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist', 'app', 'browser'),
+    basePath: '/obappapi',
+  };
+}
+
+/** The web API's own absolute base address, as the app reaches it. */
+export function apiBaseUrl(config: Config): string {
+  return `http://${config.publicHost}:${config.apiPort}${config.basePath}`;
+}

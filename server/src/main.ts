@@ -1,0 +1,35 @@
+import { loadConfig } from './config';
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { seedIfEmpty } from './seed';
+import { buildApi } from './api/app';
+import { createStaticAppServer } from './static-app';
+
+/** Starts the web API server, the message server and, for local runs, the app's web build. */
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(config.databaseUrl);
+  await migrate(db);
+  if (await seedIfEmpty(db)) console.log('demo conference loaded into a new database');
+
+  const api = await buildApi({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  await api.listen({ port: config.apiPort, host: config.listenHost });
+
+  if (config.appDir) {
+    const web = createStaticAppServer(config.appDir, { apiPort: config.apiPort, socketPort: config.socketPort, basePath: config.basePath });
+    web.listen(config.appPort, config.listenHost, () => console.log(`app on http://localhost:${config.appPort}/`));
+  }
+
+  const stop = async () => {
+    await api.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
