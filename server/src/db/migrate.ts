@@ -1,10 +1,18 @@
 import { Migrator, type Migration } from 'kysely';
 import type { Database } from './database';
 import * as m001 from './migrations/001-members';
+import * as m002 from './migrations/002-auth';
+import * as m003 from './migrations/003-messaging';
+import * as m004 from './migrations/004-news';
+import * as m005 from './migrations/005-notice-duty';
 
-/** Every migration, in order; an area adds its own file under migrations/ and lists it here. */
+/** Every migration, in order. */
 const migrations: Record<string, Migration> = {
   '001-members': m001,
+  '002-auth': m002,
+  '003-messaging': m003,
+  '004-news': m004,
+  '005-notice-duty': m005,
 };
 
 export async function migrate(db: Database): Promise<void> {

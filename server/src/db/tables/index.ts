@@ -1,13 +1,16 @@
 import type { AppSettingTable, AuthTokenTable, MemberTable, SectorTable, SystemParameterTable } from './members';
+import type { AuthTables } from './auth';
+import type { MessagingTables } from './messaging';
+import type { NewsTables } from './news';
+import type { NoticeDutyTables } from './notice-duty';
 
-/**
- * Every table of the server's database. Each area keeps its table types in a file of its own
- * under this folder and adds them here.
- */
-export interface DB {
+interface CoreTables {
   Member: MemberTable;
   Sector: SectorTable;
   AuthToken: AuthTokenTable;
   AppSetting: AppSettingTable;
   SystemParameter: SystemParameterTable;
 }
+
+/** Every table of the server's database; each area keeps its table types in a file of its own here. */
+export interface DB extends CoreTables, AuthTables, MessagingTables, NewsTables, NoticeDutyTables {}

@@ -1,0 +1,2 @@
+/** Verification codes and member feedback. */
+export interface AuthTables {}

@@ -1,0 +1,2 @@
+/** Discussion groups and the messages the message server keeps. */
+export interface MessagingTables {}

@@ -1,0 +1,2 @@
+/** Notices, attachments, sign-ins and duty records. */
+export interface NoticeDutyTables {}
