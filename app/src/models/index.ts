@@ -1,0 +1,3 @@
+export * from '@ombrel/contracts';
+export * from './queries';
+export * from './app-records';

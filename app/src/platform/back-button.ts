@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Platform } from '@ionic/angular';
+
+/**
+ * The hardware back button and app exit. Only the highest-priority handler runs for a press, so a
+ * handler registered above the framework's own (its overlays sit at 100) replaces them all.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new IonicBackButton() })
+export abstract class BackButton {
+  /** Registers the handler; the result unregisters it. */
+  abstract register(priority: number, handler: () => void): () => void;
+  abstract exitApp(): void;
+}
+
+export class IonicBackButton extends BackButton {
+  private readonly platform = inject(Platform);
+
+  register(priority: number, handler: () => void): () => void {
+    const sub = this.platform.backButton.subscribeWithPriority(priority, () => handler());
+    return () => sub.unsubscribe();
+  }
+
+  exitApp(): void {
+    void App.exitApp();
+  }
+}
+
+/** A back button that tests press by hand; like the framework, it runs only the top handler. */
+export class FakeBackButton extends BackButton {
+  private readonly handlers: { priority: number; handler: () => void }[] = [];
+  exited = 0;
+
+  register(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.handlers.push(entry);
+    return () => this.handlers.splice(this.handlers.indexOf(entry), 1);
+  }
+
+  press(): void {
+    const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+  }
+
+  exitApp(): void {
+    this.exited++;
+  }
+}
