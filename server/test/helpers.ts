@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config';
-import { openDatabase, type Database } from '../src/db/database';
+import { openDatabase, toCount, type Database } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/seed';
-import { buildApi } from '../src/api/app';
+import { buildApi, type ApiDeps } from '../src/api/app';
 
 export interface TestApi {
   app: FastifyInstance;
@@ -15,11 +15,21 @@ export interface TestApi {
   dir: string;
   /** A login token for the member with this mobile number, issued straight from the token store. */
   tokenFor(mobile: string): Promise<string>;
+  /** Row counts of these tables, to show that a refused request stored nothing. */
+  counts(...tables: CountedTable[]): Promise<Record<string, number>>;
   close(): Promise<void>;
 }
 
+type CountedTable = 'Member' | 'AuthToken' | 'VerifyCode' | 'Feedback' | 'Sector' | 'SystemParameter' | 'AppSetting';
+
+/** A clock the tests move by hand. */
+export function manualClock(start = Date.UTC(2025, 0, 6, 9, 0, 0)): { now: () => number; advance(ms: number): void } {
+  let t = start;
+  return { now: () => t, advance: (ms) => { t += ms; } };
+}
+
 /** A web API on a fresh seeded SQLite database in a temporary folder. */
-export async function makeTestApi(env: Record<string, string> = {}): Promise<TestApi> {
+export async function makeTestApi(env: Record<string, string> = {}, deps: Pick<ApiDeps, 'sms' | 'now' | 'logger'> = {}): Promise<TestApi> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-server-'));
   const config = loadConfig({
     DATABASE_URL: path.join(dir, 'test.db'),
@@ -32,7 +42,7 @@ export async function makeTestApi(env: Record<string, string> = {}): Promise<Tes
   const db = openDatabase(config.databaseUrl);
   await migrate(db);
   await seedIfEmpty(db);
-  const app = await buildApi({ config, db });
+  const app = await buildApi({ config, db, ...deps });
   await app.ready();
   return {
     app, db, config, dir,
@@ -40,10 +50,24 @@ export async function makeTestApi(env: Record<string, string> = {}): Promise<Tes
       const m = await db.selectFrom('Member').select('UserId').where('UserMobile', '=', mobile).executeTakeFirstOrThrow();
       return app.tokens.issue(m.UserId);
     },
+    async counts(...tables) {
+      const out: Record<string, number> = {};
+      for (const table of tables) {
+        const row = await db.selectFrom(table).select(db.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        out[table] = toCount(row.n);
+      }
+      return out;
+    },
     async close() {
       await app.close();
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The lines the file outbox has written, oldest first. */
+export function outboxLines(t: TestApi): Array<{ mobile: string; userName: string; code: string; time: string }> {
+  if (!fs.existsSync(t.config.smsOutbox)) return [];
+  return fs.readFileSync(t.config.smsOutbox, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
 }

@@ -1,9 +1,11 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { TokenStore } from '../auth/token-store';
+import { smsSenderFor, type SmsSender } from '../sms';
 import { registerErrorHandling } from './errors';
 import { registerTokenCheck } from './token-check';
 import './types';
@@ -14,19 +16,24 @@ import newsRoutes from './news/news.routes';
 import portalRoutes from './portal/portal.routes';
 import noticeRoutes from './notice/notice.routes';
 import dutyRoutes from './duty/duty.routes';
+import attachmentFolderRoutes from './notice/attachment-folder.routes';
 
 export interface ApiDeps {
   config: Config;
   db: Database;
   /** Pino logger settings; tests pass false. */
   logger?: boolean | object;
+  /** Where verification codes go; by default the gateway or outbox the settings name. */
+  sms?: SmsSender;
+  /** The clock of verification codes; tests move it. */
+  now?: () => number;
 }
 
 /** Keys of request logs that must never be written (tokens, codes). */
 const redact = ['req.headers.authorization', 'req.body'];
 
 /** The web API server: every area under the base path, one token check, one error shape. */
-export async function buildApi({ config, db, logger = false }: ApiDeps): Promise<FastifyInstance> {
+export async function buildApi({ config, db, logger = false, sms = smsSenderFor(config), now = Date.now }: ApiDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { redact, ...(typeof logger === 'object' ? logger : {}) },
     bodyLimit: 1024 * 1024,
@@ -41,12 +48,20 @@ export async function buildApi({ config, db, logger = false }: ApiDeps): Promise
   // Every app request is preflighted (JSON content type on GET plus the token header); tokens travel
   // in a header, never in cookies, so any origin may call.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'], maxAge: 86400 });
+  // Limits are declared by the routes that need them (the sign-in).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, message: '请求过于频繁，请稍后再试' }),
+  });
   registerErrorHandling(app);
   registerTokenCheck(app);
 
   const prefix = config.basePath;
-  for (const routes of [authRoutes, utilityRoutes, userRoutes, newsRoutes, portalRoutes, noticeRoutes, dutyRoutes]) {
+  await app.register(authRoutes, { prefix, sms, now });
+  for (const routes of [utilityRoutes, userRoutes, newsRoutes, portalRoutes, noticeRoutes, dutyRoutes]) {
     await app.register(routes, { prefix });
   }
+  // The attachment folder stands at the server root, outside the base path.
+  await app.register(attachmentFolderRoutes);
   return app;
 }

@@ -1,0 +1,8 @@
+// The few parts of autocannon's API the benchmarks use (the package ships no types).
+declare module 'autocannon' {
+  interface Histogram { average: number; p50: number; p99: number; max: number }
+  interface Result { requests: Histogram; latency: Histogram; non2xx: number; errors: number; timeouts: number; '2xx': number }
+  interface Options { url: string; connections?: number; duration?: number; pipelining?: number; headers?: Record<string, string> }
+  function autocannon(opts: Options): Promise<Result>;
+  export default autocannon;
+}

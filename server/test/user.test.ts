@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_MEMBERS, DEMO_SECTORS, LI_SI_ID, ZHANG_SAN_ID } from '../src/seed/conference';
+import { makeTestApi, type TestApi } from './helpers';
+
+const base = '/obappapi/api/User/';
+const json = { 'content-type': 'application/json;charset=UTF-8' };
+
+describe('api/User', () => {
+  let t: TestApi;
+  let token: string;
+  const get = (path: string, auth = token) => t.app.inject({ method: 'GET', url: base + path, headers: { ...json, authorization: auth } });
+  const post = (path: string, payload: string, auth = token, type = 'application/json;charset=UTF-8') =>
+    t.app.inject({ method: 'POST', url: base + path, payload, headers: { 'content-type': type, authorization: auth } });
+  const names = (res: { json(): { Data: { Result: Array<{ UserName: string }> } } }) => res.json().Data.Result.map((u) => u.UserName);
+
+  before(async () => {
+    t = await makeTestApi();
+    token = await t.tokenFor('13800000001');
+  });
+  after(async () => { await t.close(); });
+
+  it('refuses every route without a valid token with 401 and a Fail envelope', async () => {
+    const routes: Array<[string, string, string?]> = [
+      ['GET', 'GetUserInfo'], ['GET', `GetSingleUserInfo?userId=${LI_SI_ID}`], ['GET', 'GetUserPageList?searchKey=&tuanBie=&pageIndex=1&pageSize=10'],
+      ['GET', 'GetCommissionerUserPageList?searchKey='], ['GET', 'GetTuanBieList'], ['GET', 'sendMessage?msgTitle=a&msgContent=b'],
+      ['POST', 'updateUserInfo', '{"UserTitle":"x"}'],
+    ];
+    const before = await t.counts('Feedback', 'Member');
+    // The stored hash is no token: a leaked table row must not sign anyone in.
+    const { TokenHash } = await t.db.selectFrom('AuthToken').select('TokenHash').executeTakeFirstOrThrow();
+    for (const auth of [undefined, '', 'no-such-token', 'x'.repeat(300), TokenHash, `Bearer ${token}`]) {
+      for (const [method, path, payload] of routes) {
+        const headers: Record<string, string> = { ...json };
+        if (auth !== undefined) headers.authorization = auth;
+        const res = await t.app.inject({ method: method as 'GET', url: base + path, payload, headers });
+        assert.deepEqual([res.statusCode, res.json().Status], [401, 'Fail'], `${path} with ${String(auth).slice(0, 20)}`);
+      }
+    }
+    assert.deepEqual(await t.counts('Feedback', 'Member'), before);
+    const zhang = await t.db.selectFrom('Member').select('UserTitle').where('UserId', '=', ZHANG_SAN_ID).executeTakeFirstOrThrow();
+    assert.equal(zhang.UserTitle, '副主任');
+  });
+
+  it('GetUserInfo answers the token holder\'s full record', async () => {
+    const res = await get('GetUserInfo');
+    const { SortOrder: _o, ...expected } = DEMO_MEMBERS[0];
+    assert.deepEqual(res.json(), { Status: 'Success', Data: expected });
+    const li = await get('GetUserInfo', await t.tokenFor('13800000002'));
+    assert.equal(li.json().Data.UserId, LI_SI_ID);
+  });
+
+  it('GetSingleUserInfo answers one member by id, Fail for an unknown id and 400 for a malformed query', async () => {
+    const li = await get(`GetSingleUserInfo?userId=${LI_SI_ID}`);
+    assert.equal(li.json().Data.UserName, '李四');
+    assert.equal(li.json().Data.RelatedUserGuid, '');
+    for (const [query, status, envelope] of [
+      ['userId=no-such-member', 200, 'Fail'],
+      [`userId=${encodeURIComponent(`${LI_SI_ID}' OR '1'='1`)}`, 200, 'Fail'],
+      ['', 400, 'Fail'],
+      ['userId=', 400, 'Fail'],
+      [`userId=${'a'.repeat(65)}`, 400, 'Fail'],
+    ] as const) {
+      const res = await get(`GetSingleUserInfo?${query}`);
+      assert.deepEqual([res.statusCode, res.json().Status], [status, envelope], query);
+    }
+  });
+
+  it('GetUserPageList pages the members in list order, filtered by part of the name and by sector title', async () => {
+    const all = DEMO_MEMBERS.map((m) => m.UserName);
+    const q = (searchKey: string, tuanBie: string, pageIndex: number, pageSize = 10) =>
+      get(`GetUserPageList?searchKey=${encodeURIComponent(searchKey)}&tuanBie=${encodeURIComponent(tuanBie)}&pageIndex=${pageIndex}&pageSize=${pageSize}`);
+    const cases: Array<[string, string, number, number, string[]]> = [
+      ['', '', 1, 10, all.slice(0, 10)],
+      ['', '', 2, 10, all.slice(10, 20)],
+      ['', '', 4, 10, all.slice(30)],
+      ['', '', 5, 10, []],
+      ['', '', 1, 100, all],
+      ['张', '', 1, 10, ['张三']],
+      ['建', '', 1, 10, all.filter((n) => n.includes('建'))],
+      ['', '经济界', 1, 10, DEMO_MEMBERS.filter((m) => m.UserCircle === '经济界').map((m) => m.UserName)],
+      ['华', '文化艺术界', 1, 10, []],
+      ['华', '医药卫生界', 1, 10, DEMO_MEMBERS.filter((m) => m.UserCircle === '医药卫生界' && m.UserName.includes('华')).map((m) => m.UserName)],
+      ['', '没有的界别', 1, 10, []],
+      // Wildcards and separators are part of the text searched for.
+      ['%', '', 1, 10, []],
+      ['_', '', 1, 10, []],
+      ['\\', '', 1, 10, []],
+      ['张&tuanBie=经济界', '', 1, 10, []],
+      ["' OR '1'='1", '', 1, 10, []],
+    ];
+    for (const [searchKey, tuanBie, pageIndex, pageSize, expected] of cases) {
+      const res = await q(searchKey, tuanBie, pageIndex, pageSize);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(names(res), expected, `${searchKey}|${tuanBie}|${pageIndex}`);
+    }
+    assert.ok(cases[7][4].length >= 2 && cases[9][4].length >= 1, 'the sector cases find members');
+    const row = (await q('', '', 1)).json().Data.Result[0];
+    assert.equal('SortOrder' in row, false);
+  });
+
+  it('GetUserPageList keeps percent-encoded separators inside the value', async () => {
+    const res = await get('GetUserPageList?searchKey=%E5%BC%A0%26tuanBie%3D%E7%BB%8F%E6%B5%8E%E7%95%8C&tuanBie=&pageIndex=1&pageSize=10');
+    assert.deepEqual(names(res), []);
+    const plain = await get('GetUserPageList?searchKey=%E5%BC%A0&tuanBie=&pageIndex=1&pageSize=10');
+    assert.deepEqual(names(plain), ['张三']);
+  });
+
+  it('GetUserPageList answers 400 to malformed paging and over-long values', async () => {
+    for (const query of [
+      'pageIndex=0&pageSize=10', 'pageIndex=-1&pageSize=10', 'pageIndex=abc&pageSize=10', 'pageIndex=1.5&pageSize=10',
+      'pageIndex=1&pageSize=0', 'pageIndex=1&pageSize=101', 'pageIndex=99999999999&pageSize=10',
+      `searchKey=${'张'.repeat(101)}&pageIndex=1&pageSize=10`, `tuanBie=${'界'.repeat(65)}&pageIndex=1&pageSize=10`,
+    ]) {
+      const res = await get(`GetUserPageList?${query}`);
+      assert.deepEqual([res.statusCode, res.json().Status], [400, 'Fail'], query);
+    }
+  });
+
+  it('GetCommissionerUserPageList offers every member but the caller, by part of the name, unpaged', async () => {
+    const all = await get('GetCommissionerUserPageList?searchKey=');
+    assert.deepEqual(names(all), DEMO_MEMBERS.slice(1).map((m) => m.UserName));
+    assert.deepEqual(names(await get('GetCommissionerUserPageList?searchKey=%E6%9D%8E')), ['李四']);
+    assert.deepEqual(names(await get('GetCommissionerUserPageList?searchKey=%E5%BC%A0')), [], 'the caller is never a candidate');
+    assert.deepEqual(names(await get('GetCommissionerUserPageList?searchKey=%25')), []);
+    assert.equal((await get(`GetCommissionerUserPageList?searchKey=${'x'.repeat(101)}`)).statusCode, 400);
+  });
+
+  it('GetTuanBieList answers the sectors in order', async () => {
+    assert.deepEqual((await get('GetTuanBieList')).json(), { Status: 'Success', Data: DEMO_SECTORS });
+  });
+
+  it('sendMessage stores the feedback as sent, separators and line breaks included', async () => {
+    const title = '建议 & 意见 #1 ?a=b';
+    const content = '第一行\n第二行：100% 同意\t';
+    const res = await get(`sendMessage?msgTitle=${encodeURIComponent(title)}&msgContent=${encodeURIComponent(content)}`);
+    assert.deepEqual(res.json(), { Status: 'Success', Data: true });
+    const rows = await t.db.selectFrom('Feedback').selectAll().where('MsgTitle', '=', title).execute();
+    assert.equal(rows.length, 1);
+    assert.deepEqual([rows[0].UserId, rows[0].MsgContent], [ZHANG_SAN_ID, content]);
+  });
+
+  it('sendMessage refuses empty, blank, missing or over-long texts and stores nothing', async () => {
+    const before = await t.counts('Feedback');
+    for (const [query, status] of [
+      ['msgTitle=&msgContent=text', 200], ['msgTitle=title&msgContent=', 200], ['msgTitle=%20%20&msgContent=text', 200],
+      ['msgTitle=title&msgContent=%0A%20', 200], ['msgTitle=title', 400], ['msgContent=text', 400],
+      [`msgTitle=${'题'.repeat(101)}&msgContent=text`, 400], [`msgTitle=t&msgContent=${'x'.repeat(1001)}`, 400],
+    ] as const) {
+      const res = await get(`sendMessage?${query}`);
+      assert.deepEqual([res.statusCode, res.json().Status], [status, 'Fail'], query);
+    }
+    assert.deepEqual(await t.counts('Feedback'), before);
+  });
+
+  describe('updateUserInfo', () => {
+    const memberRows = () => t.db.selectFrom('Member').selectAll().orderBy('UserId').execute();
+
+    it('changes the editable fields of the token holder only and ignores identity and account fields', async () => {
+      const others = (await memberRows()).filter((m) => m.UserId !== ZHANG_SAN_ID);
+      const record = {
+        UserId: LI_SI_ID, UserName: '王五', UserMobile: '13999999999', UserCircle: '教育界', UserNo: '9999',
+        RelatedUserGuid: 'stolen', RelatedUserName: 'stolen', SortOrder: 99,
+        UserTitle: '主任', UserPhone: '0571-87000000', Address: '新址路1号', DayOfBirth: '1968-03-13T00:00:00.000+08:00', UserDegree: '博士研究生',
+      };
+      const res = await post('updateUserInfo', JSON.stringify(record));
+      assert.deepEqual(res.json(), { Status: 'Success', Data: true });
+      const zhang = await t.db.selectFrom('Member').selectAll().where('UserId', '=', ZHANG_SAN_ID).executeTakeFirstOrThrow();
+      const seed = DEMO_MEMBERS[0];
+      assert.deepEqual(
+        [zhang.UserName, zhang.UserMobile, zhang.UserCircle, zhang.UserNo, zhang.RelatedUserGuid, zhang.RelatedUserName, zhang.SortOrder, zhang.UserDepartment],
+        [seed.UserName, seed.UserMobile, seed.UserCircle, seed.UserNo, seed.RelatedUserGuid, seed.RelatedUserName, seed.SortOrder, seed.UserDepartment]);
+      assert.deepEqual([zhang.UserTitle, zhang.UserPhone, zhang.Address, zhang.DayOfBirth, zhang.UserDegree],
+        [record.UserTitle, record.UserPhone, record.Address, record.DayOfBirth, record.UserDegree]);
+      assert.deepEqual((await memberRows()).filter((m) => m.UserId !== ZHANG_SAN_ID), others);
+      // The token check's cached member is the updated one on the next request.
+      await get('GetTuanBieList');
+      assert.equal(t.app.memberCache.get(ZHANG_SAN_ID)?.UserTitle, record.UserTitle);
+    });
+
+    it('answers 400 to a malformed body and changes nothing', async () => {
+      const snapshot = await memberRows();
+      for (const [label, payload, type] of [
+        ['not JSON', '{"UserTitle":', undefined],
+        ['an array', '[{"UserTitle":"x"}]', undefined],
+        ['an object for a field', '{"UserTitle":{"a":1}}', undefined],
+        ['a field over its width', JSON.stringify({ UserGender: '男'.repeat(9) }), undefined],
+        ['a 10 MB body', JSON.stringify({ Address: 'x'.repeat(10 * 1024 * 1024) }), undefined],
+        ['form data', 'UserTitle=x', 'application/x-www-form-urlencoded'],
+        ['an empty body', '', undefined],
+      ] as const) {
+        const res = await post('updateUserInfo', payload, token, type);
+        assert.deepEqual([res.statusCode, res.json().Status], [400, 'Fail'], label);
+      }
+      assert.deepEqual(await memberRows(), snapshot);
+    });
+  });
+});
+
+describe('demo conference', () => {
+  it('files every member under a listed sector, with a mobile of their own and a proposal account only as a pair', () => {
+    const titles = new Set(DEMO_SECTORS.map((s) => s.Title));
+    assert.deepEqual(DEMO_MEMBERS.filter((m) => !titles.has(m.UserCircle)).map((m) => m.UserName), []);
+    assert.equal(new Set(DEMO_MEMBERS.map((m) => m.UserMobile)).size, DEMO_MEMBERS.length);
+    assert.equal(new Set(DEMO_MEMBERS.map((m) => m.UserId)).size, DEMO_MEMBERS.length);
+    assert.deepEqual(DEMO_MEMBERS.filter((m) => !m.RelatedUserGuid !== !m.RelatedUserName).map((m) => m.UserName), []);
+    assert.deepEqual(DEMO_MEMBERS.slice(0, 2).map((m) => [m.UserId, m.UserName, m.UserMobile, Boolean(m.RelatedUserGuid)]),
+      [[ZHANG_SAN_ID, '张三', '13800000001', true], [LI_SI_ID, '李四', '13800000002', false]]);
+  });
+});
