@@ -58,6 +58,8 @@ export async function startSystem(): Promise<RunningSystem> {
       LISTEN_HOST: '127.0.0.1', PUBLIC_HOST: '127.0.0.1',
       DATABASE_URL: path.join(dir, 'ombrel.db'), SMS_OUTBOX: smsOutbox, FILE_DIR: path.join(dir, 'files'),
       APP_DIR: appDir, LOG_LEVEL: 'warn',
+      // Several tests sign in as one member within a minute.
+      CODE_RESEND_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

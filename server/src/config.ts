@@ -19,6 +19,8 @@ export interface Config {
   fileDir: string;
   /** Folder of the app's production web build, served on appPort for local runs ('' to serve nothing). */
   appDir: string;
+  /** Seconds before a mobile may be sent a new verification code. */
+  codeResendSeconds: number;
   /** Base path of the web API. */
   basePath: string;
 }
@@ -26,6 +28,11 @@ export interface Config {
 function port(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n >= 0 && n < 65536 && value !== undefined && value !== '' ? n : fallback;
+}
+
+function wholeNumber(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -42,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     fileDir: env.FILE_DIR || path.join(dataDir, 'files'),
     appDir: env.APP_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist', 'app', 'browser'),
+    codeResendSeconds: wholeNumber(env.CODE_RESEND_SECONDS, 60),
     basePath: '/obappapi',
   };
 }

@@ -18,14 +18,18 @@ function hashCode(codeId: string, code: string): string {
  * replaces the member's earlier ones. Only a hash of each code is stored.
  */
 export class VerifyCodeStore {
-  constructor(private readonly db: Database, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number = Date.now,
+    private readonly resendIntervalMs = RESEND_INTERVAL_MS,
+  ) {}
 
   async issue(userId: string, mobile: string): Promise<IssuedCode> {
     const now = this.now();
     // One transaction: two requests at the same moment cannot both pass the per-minute check.
     return this.db.transaction().execute(async (trx) => {
       const recent = await trx.selectFrom('VerifyCode').select('CodeId')
-        .where('Mobile', '=', mobile).where('CreatedAt', '>', now - RESEND_INTERVAL_MS).limit(1).executeTakeFirst();
+        .where('Mobile', '=', mobile).where('CreatedAt', '>', now - this.resendIntervalMs).limit(1).executeTakeFirst();
       if (recent) return { ok: false, reason: 'too-soon' } as const;
       await trx.updateTable('VerifyCode').set({ Used: 1 }).where('UserId', '=', userId).where('Used', '=', 0).execute();
       const codeId = randomUUID();

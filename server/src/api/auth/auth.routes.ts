@@ -50,7 +50,7 @@ async function findByNameAndMobile(db: Database, userName: string, mobile: strin
 /** api/Auth: verification codes by SMS and the login that trades one for a token. */
 export default async function authRoutes(root: FastifyInstance, opts: AuthRouteOptions): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const codes = new VerifyCodeStore(app.db, opts.now);
+  const codes = new VerifyCodeStore(app.db, opts.now, app.config.codeResendSeconds * 1000);
 
   app.get('/api/Auth/GetVerifyCode', {
     schema: { querystring: VerifyCodeQuery },
