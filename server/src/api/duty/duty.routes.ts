@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { toCount } from '../../db/database';
 import type { DutyRecordTable } from '../../db/tables/notice-duty';
 import { fail, success } from '../envelope';
-import { PageIndex, PageSize, RecordId, SearchKey, contains, pageWindow } from '../news/paging';
+import { PageIndex, PageSize, RecordId, SearchKey, contains, pageWindow } from '../paging';
 import { enclosuresOf } from '../notice/attachments';
 import { signIn } from './sign-in';
 

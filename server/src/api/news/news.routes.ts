@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { fail, success } from '../envelope';
 import { NEWS_PAGE_CSP, renderNewsPage } from './news-page';
 import { attachmentUrl, newsPicturePath, toNewsModel } from './news.records';
-import { PageIndex, PageSize, RecordId, SearchKey, contains, pageWindow } from './paging';
+import { PageIndex, PageSize, RecordId, SearchKey, contains, pageWindow } from '../paging';
 
 const PageQuery = Type.Object({ pageIndex: PageIndex, pageSize: PageSize });
 const NewsPageListQuery = Type.Object({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { RecordId } from '../news/paging';
+import { RecordId } from '../paging';
 import { sendAttachment } from './attachments';
 
 /**

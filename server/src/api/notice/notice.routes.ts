@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { toCount } from '../../db/database';
 import { fail, success } from '../envelope';
-import { PageIndex, PageSize, RecordId, SearchKey, contains, pageWindow } from '../news/paging';
+import { PageIndex, PageSize, RecordId, SearchKey, contains, pageWindow } from '../paging';
 import { sendAttachment } from './attachments';
 import { NOTICE_COLUMNS, toNoticeModel, toNoticeModels } from './notice.records';
 

@@ -6,7 +6,7 @@ import type { Selectable } from 'kysely';
 import type { MemberTable } from '../../db/tables/members';
 import { fail, success } from '../envelope';
 import { findMember } from '../members';
-import { contains, pageWindow } from '../news/paging';
+import { contains, pageWindow } from '../paging';
 import { CommissionerQuery, EDITABLE_PROFILE_FIELDS, FeedbackQuery, SingleUserQuery, UpdateUserBody, UserPageQuery } from './user.schemas';
 
 function toUserInfo({ SortOrder: _order, ...user }: Selectable<MemberTable>): UserInfo {

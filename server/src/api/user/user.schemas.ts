@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { PageIndex, PageSize, SearchKey } from '../news/paging';
+import { PageIndex, PageSize, SearchKey } from '../paging';
 
 export const SingleUserQuery = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 64 }) });
 

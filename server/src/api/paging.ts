@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { Type } from 'typebox';
 
-/** Query pieces every paged list of these areas shares. */
+/** Query pieces every paged list of the web API shares. */
 export const PageIndex = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
 export const PageSize = Type.Integer({ minimum: 1, maximum: 100, default: 10 });
 export const SearchKey = Type.String({ maxLength: 100, default: '' });
