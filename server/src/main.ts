@@ -4,6 +4,7 @@ import { migrate } from './db/migrate';
 import { seedIfEmpty } from './seed';
 import { buildApi } from './api/app';
 import { createStaticAppServer } from './static-app';
+import { startMessageServer } from './messaging/message-server';
 
 /** Starts the web API server, the message server and, for local runs, the app's web build. */
 async function main(): Promise<void> {
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
 
   const api = await buildApi({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   await api.listen({ port: config.apiPort, host: config.listenHost });
+  const messages = await startMessageServer({ config, db, tokens: api.tokens, logger: api.log.child({ server: 'message' }) });
+  api.log.info(`message server on ws://localhost:${messages.port}/`);
 
   if (config.appDir) {
     const web = createStaticAppServer(config.appDir, { apiPort: config.apiPort, socketPort: config.socketPort, basePath: config.basePath });
@@ -21,6 +24,7 @@ async function main(): Promise<void> {
   }
 
   const stop = async () => {
+    await messages.close();
     await api.close();
     await db.destroy();
     process.exit(0);

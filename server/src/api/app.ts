@@ -17,6 +17,7 @@ import portalRoutes from './portal/portal.routes';
 import noticeRoutes from './notice/notice.routes';
 import dutyRoutes from './duty/duty.routes';
 import attachmentFolderRoutes from './notice/attachment-folder.routes';
+import chatPictureRoutes from './files/chat-pictures.routes';
 
 export interface ApiDeps {
   config: Config;
@@ -61,6 +62,7 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
   for (const routes of [utilityRoutes, userRoutes, newsRoutes, portalRoutes, noticeRoutes, dutyRoutes]) {
     await app.register(routes, { prefix });
   }
+  await app.register(chatPictureRoutes, { prefix });
   // The attachment folder stands at the server root, outside the base path.
   await app.register(attachmentFolderRoutes);
   return app;

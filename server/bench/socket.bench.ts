@@ -1,0 +1,333 @@
+// The message server under load, on loopback, in one run:
+//   (a) a bare ws echo server answering frames of the same size as our requests (the baseline),
+//   (b) our server with BENCH_MEMBERS members sending one-to-one requests, each answered and delivered,
+//   (c) a group of BENCH_GROUP members receiving BENCH_RATE messages per second,
+//   (d) BENCH_IDLE idle authenticated connections, and the server's memory per connection.
+// Each server runs in a child process of its own; the clients run in this one.
+//   npm run bench:socket    (BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_GROUP=500 BENCH_RATE=200 BENCH_IDLE=10000;
+//                            BENCH_PROF=<folder> writes CPU profiles of the servers there)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import WebSocket, { WebSocketServer } from 'ws';
+import { decodeFrame, encodeFrame } from '../src/messaging/codec';
+
+const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const SECONDS = env('BENCH_SECONDS', 5);
+const MEMBERS = env('BENCH_MEMBERS', 50);
+const WINDOW = env('BENCH_WINDOW', 8);
+const GROUP = env('BENCH_GROUP', 500);
+const RATE = env('BENCH_RATE', 200);
+const IDLE = env('BENCH_IDLE', 10_000);
+const self = fileURLToPath(import.meta.url);
+const serverRoot = path.resolve(path.dirname(self), '..');
+
+interface Started { port: number; members: Array<{ id: string; token: string }>; groupId: string }
+
+// ---------------------------------------------------------------- child processes
+
+async function serveEcho(): Promise<void> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false, maxPayload: 4_096_000 + 64 * 1024 });
+  wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
+  await new Promise((resolve) => wss.once('listening', resolve));
+  answerCommands({ port: (wss.address() as { port: number }).port, members: [], groupId: '' }, () => ({}));
+}
+
+async function serveOurs(memberCount: number): Promise<void> {
+  const { loadConfig } = await import('../src/config');
+  const { openDatabase } = await import('../src/db/database');
+  const { migrate } = await import('../src/db/migrate');
+  const { seedIfEmpty } = await import('../src/seed');
+  const { TokenStore } = await import('../src/auth/token-store');
+  const { startMessageServer } = await import('../src/messaging/message-server');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-socket-bench-'));
+  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', SMS_OUTBOX: path.join(dir, 'sms.jsonl') });
+  const db = openDatabase(config.databaseUrl);
+  await migrate(db);
+  await seedIfEmpty(db);
+  const tokens = new TokenStore(db);
+  const members: Started['members'] = [];
+  const groupId = randomUUID();
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    const rows = Array.from({ length: memberCount }, (_, i) => ({
+      UserId: randomUUID(), UserName: `委员${i}`, UserCircle: '', UserDepartment: '', UserMobile: `199${String(i).padStart(8, '0')}`,
+      UserNo: '', UserParty: '', UserNation: '', UserTitle: '', UserPhone: '', Address: '', DayOfBirth: '', UserDegree: '',
+      UserGender: '', RelatedUserGuid: '', RelatedUserName: '', SortOrder: 1000 + i,
+    }));
+    for (let i = 0; i < rows.length; i += 100) await trx.insertInto('Member').values(rows.slice(i, i + 100)).execute();
+    await trx.insertInto('ChatGroup').values({ GroupId: groupId, GroupName: '压测群', OwnerId: rows[0].UserId, CreateTime: now }).execute();
+    const groupRows = rows.slice(0, GROUP).map((r, i) => ({ GroupId: groupId, UserId: r.UserId, JoinTime: now + i }));
+    for (let i = 0; i < groupRows.length; i += 200) await trx.insertInto('ChatGroupMember').values(groupRows.slice(i, i + 200)).execute();
+    for (const r of rows) members.push({ id: r.UserId, token: '' });
+  });
+  for (const m of members) m.token = await tokens.issue(m.id);
+  const server = await startMessageServer({ config, db, tokens, port: 0, host: '127.0.0.1' });
+  answerCommands({ port: server.port, members, groupId }, () => server.stats(), async () => {
+    await server.close();
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+/** One JSON line with the start data, then one JSON line per command line ("mem", "stats"). */
+function answerCommands(started: Started, stats: () => object, stop: () => Promise<void> = async () => {}): void {
+  process.stdout.write(JSON.stringify(started) + '\n');
+  const lines = readline.createInterface({ input: process.stdin });
+  lines.on('line', (cmd) => {
+    if (cmd === 'mem') {
+      for (let i = 0; i < 3; i++) global.gc?.();
+      const m = process.memoryUsage();
+      process.stdout.write(JSON.stringify({ rss: m.rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers }) + '\n');
+    } else if (cmd === 'stats') {
+      process.stdout.write(JSON.stringify(stats()) + '\n');
+    }
+  });
+  lines.on('close', () => void stop().then(() => process.exit(0)));
+}
+
+// ---------------------------------------------------------------- driver side
+
+class Child {
+  private readonly lines: AsyncIterator<string>;
+  private constructor(readonly proc: ChildProcess) {
+    this.lines = readline.createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
+  }
+  static async start(...args: string[]): Promise<{ child: Child; started: Started }> {
+    const proc = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), '--expose-gc', '--import', 'tsx', self, '--serve', ...args], { cwd: serverRoot, stdio: ['pipe', 'pipe', 'inherit'] });
+    const child = new Child(proc);
+    return { child, started: JSON.parse(await child.line()) };
+  }
+  async line(): Promise<string> {
+    const { value, done } = await this.lines.next();
+    if (done) throw new Error('bench server ended');
+    return value;
+  }
+  async ask<T>(cmd: string): Promise<T> {
+    this.proc.stdin!.write(cmd + '\n');
+    return JSON.parse(await this.line());
+  }
+  async stop(): Promise<void> {
+    this.proc.stdin!.end();
+    await new Promise((resolve) => this.proc.once('exit', resolve));
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+}
+
+const ms = (n: number) => n.toFixed(2) + ' ms';
+const sleep = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
+
+async function open(url: string): Promise<WebSocket> {
+  const ws = new WebSocket(url, { perMessageDeflate: false });
+  await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
+  return ws;
+}
+
+async function signIn(url: string, member: { id: string; token: string }): Promise<WebSocket> {
+  const ws = await open(url);
+  ws.send(encodeFrame({ MessageType: 'Token', SenderId: member.id, ReceiverType: 'User', Content: Buffer.from(member.token) }));
+  return ws;
+}
+
+async function waitBound(child: Child, count: number): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    const s = await child.ask<{ bound: number }>('stats');
+    if (s.bound >= count) return;
+    await sleep(50);
+  }
+  throw new Error(`fewer than ${count} connections were bound`);
+}
+
+function requestFrame(senderId: string, receiverId: string): Uint8Array {
+  return encodeFrame({
+    MessageType: 'Request', MessageId: randomUUID(), SenderId: senderId, SenderName: '', ReceiverId: receiverId,
+    ReceiverType: 'User', ConversationId: receiverId, ConversationName: '', ContentType: 'Text',
+    Content: Buffer.from('委员您好，明天上午九点在三楼会议室开会，请准时参加。', 'utf16le'),
+  });
+}
+
+interface LoadResult { acked: number; perSecond: number; p50: number; p99: number; deliveries: number; bytes: number }
+
+/**
+ * Each client keeps WINDOW frames in flight and sends the next one when an answer comes.
+ * `answerOf` tells whether a received frame answers one of the client's own (in order).
+ */
+async function closedLoop(clients: WebSocket[], nextFrame: (i: number) => Uint8Array, answerOf: (data: Buffer) => 'answer' | 'delivery' | 'other'): Promise<LoadResult> {
+  const latencies: number[] = [];
+  let acked = 0;
+  let deliveries = 0;
+  let bytes = 0;
+  let measuring = false;
+  let running = true;
+  clients.forEach((ws, i) => {
+    const inFlight: number[] = [];
+    const send = () => {
+      const frame = nextFrame(i);
+      bytes = frame.length;
+      inFlight.push(performance.now());
+      ws.send(frame);
+    };
+    ws.on('message', (data: Buffer) => {
+      const kind = answerOf(data);
+      if (kind === 'delivery' && measuring) deliveries++;
+      if (kind !== 'answer') return;
+      const sentAt = inFlight.shift()!;
+      if (measuring) { acked++; latencies.push(performance.now() - sentAt); }
+      if (running) send();
+    });
+    for (let k = 0; k < WINDOW; k++) send();
+  });
+  await sleep(1000); // warm-up
+  measuring = true;
+  const start = performance.now();
+  await sleep(SECONDS * 1000);
+  measuring = false;
+  const elapsed = (performance.now() - start) / 1000;
+  running = false;
+  await sleep(300);
+  clients.forEach((ws) => ws.removeAllListeners('message'));
+  latencies.sort((a, b) => a - b);
+  return { acked, perSecond: acked / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), deliveries: deliveries / elapsed, bytes };
+}
+
+async function benchEcho(): Promise<LoadResult> {
+  const { child, started } = await Child.start('echo');
+  const url = `ws://127.0.0.1:${started.port}`;
+  const clients = await Promise.all(Array.from({ length: MEMBERS }, () => open(url)));
+  const ids = Array.from({ length: MEMBERS }, () => randomUUID());
+  // The client decodes each echo as it decodes each answer of ours.
+  const result = await closedLoop(clients, (i) => requestFrame(ids[i], ids[(i + 1) % MEMBERS]), (data) => (decodeFrame(data) ? 'answer' : 'other'));
+  clients.forEach((ws) => ws.terminate());
+  await child.stop();
+  return result;
+}
+
+async function benchOurs(child: Child, started: Started): Promise<LoadResult> {
+  const url = `ws://127.0.0.1:${started.port}`;
+  const members = started.members.slice(0, MEMBERS);
+  const clients = await Promise.all(members.map((m) => signIn(url, m)));
+  await waitBound(child, MEMBERS);
+  const result = await closedLoop(clients, (i) => requestFrame(members[i].id, members[(i + 1) % MEMBERS].id), (data) => {
+    const type = decodeFrame(data)?.MessageType;
+    return type === 'Response' ? 'answer' : type === 'Message' ? 'delivery' : 'other';
+  });
+  clients.forEach((ws) => ws.terminate());
+  return result;
+}
+
+async function benchGroup(child: Child, started: Started): Promise<{ sent: number; deliveries: number; perSecond: number; p50: number; p99: number; missing: number }> {
+  const url = `ws://127.0.0.1:${started.port}`;
+  const members = started.members.slice(0, GROUP);
+  const receivers = await Promise.all(members.map((m) => signIn(url, m)));
+  const sender = await signIn(url, members[0]);
+  await waitBound(child, GROUP + 1);
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  for (const ws of receivers) {
+    ws.on('message', (data: Buffer) => {
+      const frame = decodeFrame(data);
+      const t = frame && sentAt.get(frame.MessageId);
+      if (t !== undefined && t !== null) latencies.push(performance.now() - t);
+    });
+  }
+  const content = Buffer.from('各位委员：本周五下午两点召开经济界专题协商会。', 'utf16le');
+  const total = RATE * SECONDS;
+  let sent = 0;
+  const start = performance.now();
+  await new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * RATE));
+      for (; sent < due; sent++) {
+        const MessageId = randomUUID();
+        sentAt.set(MessageId, performance.now());
+        sender.send(encodeFrame({ MessageType: 'Request', MessageId, ReceiverId: started.groupId, ReceiverType: 'Group', ConversationId: started.groupId, ContentType: 'Text', Content: content }));
+      }
+      if (sent >= total) { clearInterval(timer); resolve(); }
+    }, 2);
+  });
+  const expected = total * (members.length - 1) + total; // every member once, the sender's member on its other connection
+  for (let i = 0; i < 100 && latencies.length < expected; i++) await sleep(50);
+  const elapsed = (performance.now() - start) / 1000;
+  [...receivers, sender].forEach((ws) => ws.terminate());
+  latencies.sort((a, b) => a - b);
+  return { sent, deliveries: latencies.length, perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), missing: expected - latencies.length };
+}
+
+async function benchIdle(count: number): Promise<{ count: number; rssPer: number; heapPer: number; before: number; after: number }> {
+  const { child, started } = await Child.start('ours', String(Math.min(GROUP, 500)));
+  const url = `ws://127.0.0.1:${started.port}`;
+  const before = await child.ask<{ rss: number; heapUsed: number; external: number }>('mem');
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < count; i += 500) {
+    const batch = Array.from({ length: Math.min(500, count - i) }, (_, k) => signIn(url, started.members[(i + k) % started.members.length]));
+    sockets.push(...(await Promise.all(batch)));
+  }
+  await waitBound(child, count);
+  await sleep(500);
+  const after = await child.ask<{ rss: number; heapUsed: number; external: number }>('mem');
+  sockets.forEach((ws) => ws.terminate());
+  await child.stop();
+  return {
+    count,
+    rssPer: (after.rss - before.rss) / count,
+    heapPer: (after.heapUsed + after.external - before.heapUsed - before.external) / count,
+    before: before.rss,
+    after: after.rss,
+  };
+}
+
+function openFileLimit(): number {
+  const r = spawnSync('sh', ['-c', 'ulimit -n']);
+  return Number(r.stdout.toString().trim()) || 1024;
+}
+
+async function drive(): Promise<void> {
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+  console.log(`socket bench: ${SECONDS} s per run, ${MEMBERS} members with ${WINDOW} in flight each, group of ${GROUP} at ${RATE}/s, ${IDLE} idle connections`);
+
+  const echo = await benchEcho();
+  console.log(`(a) bare ws echo     ${echo.perSecond.toFixed(0)} acked/s   p50 ${ms(echo.p50)}   p99 ${ms(echo.p99)}   (${echo.bytes}-byte frames)`);
+
+  const { child, started } = await Child.start('ours', String(Math.max(GROUP, MEMBERS)));
+  const ours = await benchOurs(child, started);
+  console.log(`(b) message server   ${ours.perSecond.toFixed(0)} acked/s   p50 ${ms(ours.p50)}   p99 ${ms(ours.p99)}   ${ours.deliveries.toFixed(0)} deliveries/s`);
+  console.log(`    ratio (b)/(a)    ${(ours.perSecond / echo.perSecond).toFixed(2)}   (goal ≥ 0.5)`);
+
+  const group = await benchGroup(child, started);
+  console.log(`(c) group of ${GROUP}     ${group.sent} messages, ${group.deliveries} deliveries, ${group.perSecond.toFixed(0)} deliveries/s   p50 ${ms(group.p50)}   p99 ${ms(group.p99)} (goal < 20 ms)${group.missing ? `   ${group.missing} missing` : ''}`);
+  await child.stop();
+
+  // Each connection takes one descriptor here and one in the server.
+  const limit = openFileLimit();
+  const idleCount = Math.min(IDLE, limit - 200);
+  if (idleCount < IDLE) console.log(`    open-file limit ${limit}: ${idleCount} idle connections instead of ${IDLE}`);
+  const idle = await benchIdle(idleCount);
+  console.log(`(d) ${idle.count} idle      server RSS ${kb(idle.before)} → ${kb(idle.after)}: ${kb(idle.rssPer)} per connection (goal < 20 KB); JS heap + external ${kb(idle.heapPer)} per connection`);
+}
+
+async function main(): Promise<void> {
+  const i = process.argv.indexOf('--serve');
+  if (i < 0) return drive();
+  const [mode, members] = process.argv.slice(i + 1);
+  return mode === 'echo' ? serveEcho() : serveOurs(Number(members));
+}
+
+// The idle run needs more open files than the usual default: start again under the hard limit.
+if (!process.argv.includes('--serve') && !process.env.BENCH_RAISED_LIMIT && openFileLimit() < IDLE + 200) {
+  const r = spawnSync('sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, ...process.execArgv, self], {
+    stdio: 'inherit', env: { ...process.env, BENCH_RAISED_LIMIT: '1' },
+  });
+  process.exit(r.status ?? 1);
+} else {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { fail } from '../envelope';
+import { CHAT_PICTURE_ROUTE, PICTURE_NAME, PICTURE_TYPES, pictureFolder, type PictureExtension } from '../../messaging/pictures';
+
+/**
+ * Chat pictures, open like the other files: a picture is found by its random stored name,
+ * which must match the stored-name pattern whole before it names a file.
+ */
+export default async function chatPictureRoutes(app: FastifyInstance): Promise<void> {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(`${CHAT_PICTURE_ROUTE}/:name`, {
+    config: { open: true },
+    schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) },
+  }, async (req, reply) => {
+    const { name } = req.params;
+    if (!PICTURE_NAME.test(name)) return reply.code(404).send(fail('文件不存在'));
+    const file = path.join(pictureFolder(app.config), name);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) return reply.code(404).send(fail('文件不存在'));
+    const ext = name.slice(name.lastIndexOf('.') + 1) as PictureExtension;
+    return reply
+      .header('Content-Type', PICTURE_TYPES[ext])
+      .header('Content-Length', stat.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file));
+  });
+}

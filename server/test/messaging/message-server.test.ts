@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
+import { ECONOMY_GROUP_ID } from '../../src/seed/groups';
+import { pictureFolder } from '../../src/messaging/pictures';
+import { TestClient, settle, startSocketSystem, textOf, utf16, type SocketSystem } from './socket-helpers';
+
+const ZENG = demoMemberId(3); // in the economy group
+const SHAN = demoMemberId(4); // not in the economy group
+const JPEG = (size: number) => { const b = Buffer.alloc(size, 0x11); b.set([0xff, 0xd8, 0xff, 0xe0]); return b; };
+
+describe('message server: delivery', () => {
+  let sys: SocketSystem;
+  before(async () => { sys = await startSocketSystem(); });
+  after(() => sys.close());
+
+  it('answers a one-to-one request and delivers it with the sender taken from the connection', async () => {
+    const zhang = await sys.signIn(ZHANG_SAN_ID);
+    const li = await sys.signIn(LI_SI_ID);
+    const before = Date.now();
+    const response = await zhang.request({
+      ReceiverId: LI_SI_ID, ConversationName: '李四', Content: utf16('你好 😀'),
+      SenderId: SHAN, SenderName: '冒名',
+    });
+    assert.equal(response.MessageType, 'Response');
+    assert.equal(textOf(response.Content), '你好 😀');
+    assert.ok(response.SendTime >= before && response.SendTime <= Date.now());
+
+    const got = await li.next((f) => f.MessageId === response.MessageId);
+    assert.deepEqual({ ...got, Content: textOf(got.Content) }, {
+      MessageId: response.MessageId, MessageType: 'Message', SenderId: ZHANG_SAN_ID, SenderName: '张三',
+      ReceiverId: LI_SI_ID, ReceiverType: 'User', ConversationId: ZHANG_SAN_ID, ConversationName: '张三',
+      ContentType: 'Text', Content: '你好 😀', SendTime: response.SendTime, FileName: '',
+    });
+    await settle(50);
+    assert.deepEqual(zhang.deliveries(), [], 'the sender gets no copy of a one-to-one message');
+  });
+
+  it('delivers a group message to every member but the sending connection, each copy addressed to its member', async () => {
+    const zhang = await sys.signIn(ZHANG_SAN_ID);
+    const zhangPhone = await sys.signIn(ZHANG_SAN_ID);
+    const li = await sys.signIn(LI_SI_ID);
+    const zeng = await sys.signIn(ZENG);
+    const shan = await sys.signIn(SHAN);
+    const response = await zhang.request({ ReceiverType: 'Group', ReceiverId: ECONOMY_GROUP_ID, ConversationId: ECONOMY_GROUP_ID, Content: utf16('开会') });
+
+    for (const [client, memberId] of [[li, LI_SI_ID], [zeng, ZENG], [zhangPhone, ZHANG_SAN_ID]] as const) {
+      const got = await client.next((f) => f.MessageId === response.MessageId);
+      assert.equal(got.ReceiverId, memberId);
+      assert.equal(got.ReceiverType, 'Group');
+      assert.equal(got.ConversationId, ECONOMY_GROUP_ID);
+      assert.equal(got.ConversationName, '经济界委员交流群');
+      assert.equal(got.SenderId, ZHANG_SAN_ID);
+      assert.equal(textOf(got.Content), '开会');
+      assert.equal(got.SendTime, response.SendTime);
+    }
+    await settle(50);
+    assert.deepEqual(zhang.deliveries(), []);
+    assert.deepEqual(shan.deliveries(), [], 'a member outside the group gets nothing');
+    // Members of the group who are not connected get it stored.
+    const pending = await sys.api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', response.MessageId).execute();
+    assert.deepEqual(pending.map((p) => p.UserId).sort(), [demoMemberId(12), demoMemberId(20), demoMemberId(27)].sort());
+  });
+
+  it('gives a repeated request its first answer and delivers it once', async () => {
+    const zhang = await sys.signIn(ZHANG_SAN_ID);
+    const li = await sys.signIn(LI_SI_ID);
+    const MessageId = randomUUID();
+    const first = await zhang.request({ MessageId, ReceiverId: LI_SI_ID, ContentType: 'Image', Content: JPEG(300), FileName: 'a.jpg' });
+    await settle(20);
+    const again = await zhang.request({ MessageId, ReceiverId: LI_SI_ID, ContentType: 'Image', Content: JPEG(300), FileName: 'a.jpg' });
+    assert.equal(again.SendTime, first.SendTime);
+    assert.equal(again.FileName, first.FileName);
+    await settle(100);
+    assert.equal(li.deliveries().filter((f) => f.MessageId === MessageId).length, 1);
+    assert.equal(fs.readdirSync(pictureFolder(sys.api.config)).filter((n) => first.FileName.endsWith(n)).length, 1);
+  });
+
+  it('hands out strictly increasing send times, also for requests of several connections within one millisecond', async () => {
+    const senders = await Promise.all([ZHANG_SAN_ID, LI_SI_ID, ZENG].map((id) => sys.signIn(id)));
+    const responses = await Promise.all(senders.flatMap((c, i) => Array.from({ length: 40 }, (_, k) =>
+      c.request({ ReceiverId: SHAN, Content: utf16(`${i}-${k}`) }))));
+    const times = responses.map((r) => r.SendTime);
+    assert.equal(new Set(times).size, times.length);
+    for (let i = 0; i < senders.length; i++) {
+      const own = times.slice(i * 40, (i + 1) * 40);
+      assert.deepEqual(own, [...own].sort((a, b) => a - b), 'one connection\'s messages keep their order');
+    }
+  });
+
+  it('stores a picture, answers with its address and delivers the address without the bytes', async () => {
+    const zhang = await sys.signIn(ZHANG_SAN_ID);
+    const li = await sys.signIn(LI_SI_ID);
+    const picture = JPEG(4_096_000);
+    const response = await zhang.request({ ReceiverId: LI_SI_ID, ContentType: 'Image', Content: picture, FileName: 'photo.jpg' }, 10_000);
+    assert.match(response.FileName, /^http:\/\/127\.0\.0\.1:8088\/obappapi\/files\/chat\/[0-9a-f]{32}\.jpg$/);
+    assert.equal(response.Content.length, picture.length);
+    const got = await li.next((f) => f.MessageId === response.MessageId);
+    assert.equal(got.FileName, response.FileName);
+    assert.equal(got.Content.length, 0);
+
+    const reply = await sys.api.app.inject({ method: 'GET', url: new URL(response.FileName).pathname });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.headers['content-type'], 'image/jpeg');
+    assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+    assert.ok(reply.rawPayload.equals(picture));
+  });
+});
+
+describe('message server: refused connections and dropped frames', () => {
+  let sys: SocketSystem;
+  let zhang: TestClient;
+  let li: TestClient;
+  before(async () => {
+    sys = await startSocketSystem();
+    zhang = await sys.signIn(ZHANG_SAN_ID);
+    li = await sys.signIn(LI_SI_ID);
+  });
+  after(() => sys.close());
+
+  /** The members already connected still talk, and what was stored is still there. */
+  async function stillServing(): Promise<void> {
+    const stored = await sys.count('ChatMessage');
+    const response = await zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('还在') });
+    await li.next((f) => f.MessageId === response.MessageId);
+    assert.equal(await sys.count('ChatMessage'), stored + 1);
+  }
+
+  const refusals: Array<[string, (c: TestClient) => Promise<void>]> = [
+    ['a token of another member (forged SenderId)', async (c) => c.token(LI_SI_ID, await sys.api.app.tokens.issue(ZHANG_SAN_ID))],
+    ['a wrong token', async (c) => c.token(LI_SI_ID, 'not-a-token')],
+    ['no token', async (c) => c.token(LI_SI_ID, '')],
+    ['a revoked token', async (c) => {
+      const token = await sys.api.app.tokens.issue(LI_SI_ID);
+      await sys.api.app.tokens.revoke(token);
+      c.token(LI_SI_ID, token);
+    }],
+    ['a Request before the token', async (c) => c.send({ MessageType: 'Request', MessageId: randomUUID(), SenderId: ZENG, ReceiverId: LI_SI_ID, ReceiverType: 'User', ContentType: 'Text', Content: utf16('x') })],
+  ];
+  for (const [name, act] of refusals) {
+    it(`closes a connection that sends ${name}`, async () => {
+      const stored = await sys.count('ChatMessage');
+      const intruder = await TestClient.open(sys.url);
+      await act(intruder);
+      // A request sent straight after the refused token must not pass either.
+      intruder.send({ MessageType: 'Request', MessageId: randomUUID(), ReceiverId: ZHANG_SAN_ID, ReceiverType: 'User', ContentType: 'Text', Content: utf16('伪') });
+      assert.equal((await intruder.closed).code, 4001);
+      assert.equal(await sys.count('ChatMessage'), stored);
+      await stillServing();
+      assert.deepEqual(zhang.deliveries().filter((f) => textOf(f.Content) === '伪'), []);
+    });
+  }
+
+  it('closes a connection that sends no token in time', async () => {
+    const quiet = await startSocketSystem({ authTimeoutMs: 100 });
+    try {
+      const idle = await TestClient.open(quiet.url);
+      assert.equal((await idle.closed).code, 4001);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  const drops: Array<[string, (c: TestClient) => void]> = [
+    ['random bytes', (c) => c.sendRaw(Buffer.from([0xff, 0xff, 0xff, 0xff, 0x0f, 0x08, 0x99]))],
+    ['a text frame', (c) => c.sendRaw('{"MessageType":"Request"}')],
+    ['a group message from a member outside the group', () => undefined],
+    ['a picture that is no picture', (c) => c.send({ MessageType: 'Request', MessageId: randomUUID(), ReceiverId: LI_SI_ID, ReceiverType: 'User', ContentType: 'Image', Content: Buffer.from('<svg onload="alert(1)"/>'), FileName: 'x.jpg' })],
+    ['a message to an unknown member', (c) => c.send({ MessageType: 'Request', MessageId: randomUUID(), ReceiverId: randomUUID(), ReceiverType: 'User', ContentType: 'Text', Content: utf16('x') })],
+    ['a message without id', (c) => c.send({ MessageType: 'Request', ReceiverId: LI_SI_ID, ReceiverType: 'User', ContentType: 'Text', Content: utf16('x') })],
+    ['an unknown receiver type', (c) => c.send({ MessageType: 'Request', MessageId: randomUUID(), ReceiverId: LI_SI_ID, ReceiverType: 'Everyone', ContentType: 'Text', Content: utf16('x') })],
+  ];
+  for (const [name, act] of drops) {
+    it(`drops ${name} and keeps the connection serving`, async () => {
+      const shan = await sys.signIn(SHAN);
+      await settle(20);
+      zhang.frames.length = 0;
+      li.frames.length = 0;
+      const stored = await sys.count('ChatMessage');
+      if (name.startsWith('a group message')) {
+        shan.send({ MessageType: 'Request', MessageId: randomUUID(), ReceiverId: ECONOMY_GROUP_ID, ReceiverType: 'Group', ContentType: 'Text', Content: utf16('x') });
+      } else {
+        act(shan);
+      }
+      const next = await shan.request({ ReceiverId: ZHANG_SAN_ID, Content: utf16('正常') });
+      assert.equal(textOf(next.Content), '正常');
+      assert.deepEqual(shan.frames.filter((f) => f.MessageType === 'Response'), [], 'the dropped frame got no answer');
+      assert.equal(await sys.count('ChatMessage'), stored + 1);
+      await zhang.next((f) => f.MessageId === next.MessageId);
+      assert.deepEqual(li.deliveries().filter((f) => f.SenderId === SHAN), []);
+      assert.deepEqual(zhang.deliveries().filter((f) => f.SenderId === SHAN), []);
+      shan.close();
+    });
+  }
+
+  it('leaves no file behind for a picture it refused', () => {
+    const folder = pictureFolder(sys.api.config);
+    assert.deepEqual(fs.existsSync(folder) ? fs.readdirSync(folder) : [], []);
+  });
+
+  it('closes a connection that sends an oversize frame and serves the others', async () => {
+    const shan = await sys.signIn(SHAN);
+    await shan.request({ ReceiverId: LI_SI_ID, Content: utf16('先') });
+    shan.send({ MessageType: 'Request', MessageId: randomUUID(), ReceiverId: LI_SI_ID, ReceiverType: 'User', ContentType: 'Image', Content: JPEG(4_096_000 + 70 * 1024) });
+    assert.equal((await shan.closed).code, 1009);
+    await stillServing();
+  });
+
+  it('serves chat pictures only under stored names', async () => {
+    for (const name of ['..%2F..%2Fetc%2Fpasswd', '0123456789abcdef0123456789abcdef.svg', '0123456789ABCDEF0123456789ABCDEF.jpg', 'photo.jpg', '0123456789abcdef0123456789abcdef.jpg']) {
+      const reply = await sys.api.app.inject({ method: 'GET', url: `/obappapi/files/chat/${name}` });
+      assert.equal(reply.statusCode, 404, name);
+    }
+  });
+});
+
+describe('message server: members who are not connected', () => {
+  it('keeps their messages across a restart and delivers them in send order, once', async () => {
+    const sys = await startSocketSystem();
+    try {
+      const zhang = await sys.signIn(ZHANG_SAN_ID);
+      const sent = [];
+      sent.push(await zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('一') }));
+      sent.push(await zhang.request({ ReceiverType: 'Group', ReceiverId: ECONOMY_GROUP_ID, Content: utf16('二') }));
+      sent.push(await zhang.request({ ReceiverId: LI_SI_ID, ContentType: 'Image', Content: JPEG(1000), FileName: 'p.jpg' }));
+      assert.equal(await sys.api.db.selectFrom('ChatPending').select('MessageId').where('UserId', '=', LI_SI_ID).execute().then((r) => r.length), 3);
+
+      await sys.restart();
+      const li = await sys.signIn(LI_SI_ID);
+      for (const expected of sent) {
+        const got = await li.next((f) => f.MessageType === 'Message');
+        assert.equal(got.MessageId, expected.MessageId);
+        assert.equal(got.SendTime, expected.SendTime);
+        assert.equal(got.ReceiverId, LI_SI_ID);
+      }
+      assert.equal(li.frames.length, 0);
+      await settle();
+      assert.equal(await sys.api.db.selectFrom('ChatPending').select('MessageId').where('UserId', '=', LI_SI_ID).execute().then((r) => r.length), 0);
+
+      const later = await sys.signIn(LI_SI_ID);
+      const after = await sys.restart().then(() => sys.signIn(LI_SI_ID));
+      await settle(200);
+      assert.deepEqual([...later.deliveries(), ...after.deliveries()], [], 'a delivered message is not delivered again');
+      // A later send time than any before the restart.
+      const zhangAgain = await sys.signIn(ZHANG_SAN_ID);
+      const next = await zhangAgain.request({ ReceiverId: LI_SI_ID, Content: utf16('三') });
+      assert.ok(next.SendTime > sent[2].SendTime);
+    } finally {
+      await sys.close();
+    }
+  });
+});

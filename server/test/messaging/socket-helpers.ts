@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import type { Frame } from '../../src/messaging/codec';
+import { decodeFrame, encodeFrame } from '../../src/messaging/codec';
+import { startMessageServer, type MessageServer, type MessageServerOptions } from '../../src/messaging/message-server';
+import { makeTestApi, type TestApi } from '../helpers';
+
+/** UTF-16LE code units, as the app sends text. */
+export function utf16(text: string): Uint8Array {
+  return new Uint8Array(Buffer.from(text, 'utf16le'));
+}
+
+export function textOf(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('utf16le');
+}
+
+/** A test socket that keeps every frame it receives, decoded. */
+export class TestClient {
+  readonly frames: Frame[] = [];
+  private waiters: Array<() => void> = [];
+  readonly closed: Promise<{ code: number }>;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data: Buffer) => {
+      const frame = decodeFrame(data);
+      if (frame) this.frames.push(frame);
+      this.waiters.splice(0).forEach((w) => w());
+    });
+    this.closed = new Promise((resolve) => ws.once('close', (code) => {
+      resolve({ code });
+      this.waiters.splice(0).forEach((w) => w());
+    }));
+  }
+
+  static async open(url: string): Promise<TestClient> {
+    const ws = new WebSocket(url);
+    const client = new TestClient(ws);
+    await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
+    return client;
+  }
+
+  send(frame: Partial<Frame>): void {
+    this.ws.send(encodeFrame(frame));
+  }
+
+  sendRaw(data: Uint8Array | string): void {
+    this.ws.send(data);
+  }
+
+  token(senderId: string, token: string): void {
+    this.send({ MessageType: 'Token', SenderId: senderId, ReceiverType: 'User', Content: Buffer.from(token, 'utf8') });
+  }
+
+  /** Sends a Request and waits for its Response. */
+  async request(fields: Partial<Frame>, timeoutMs = 3000): Promise<Frame> {
+    const MessageId = fields.MessageId ?? randomUUID();
+    this.send({ MessageType: 'Request', ContentType: 'Text', ReceiverType: 'User', ConversationId: fields.ReceiverId, ...fields, MessageId });
+    return this.next((f) => f.MessageType === 'Response' && f.MessageId === MessageId, timeoutMs);
+  }
+
+  /** The first received frame that matches, waiting for it if needed; it is taken out of `frames`. */
+  async next(match: (f: Frame) => boolean = () => true, timeoutMs = 3000): Promise<Frame> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const i = this.frames.findIndex(match);
+      if (i >= 0) return this.frames.splice(i, 1)[0];
+      if (this.ws.readyState === WebSocket.CLOSED) throw new Error('socket closed while waiting for a frame');
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('no matching frame in time');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => { clearTimeout(t); resolve(); });
+      });
+    }
+  }
+
+  /** Messages pushed to this member (neither Responses nor anything else). */
+  deliveries(): Frame[] {
+    return this.frames.filter((f) => f.MessageType === 'Message');
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}
+
+export interface SocketSystem {
+  api: TestApi;
+  server: MessageServer;
+  url: string;
+  /** A socket signed in as this member with a fresh login token. */
+  signIn(memberId: string): Promise<TestClient>;
+  /** Row count of a messaging table. */
+  count(table: 'ChatMessage' | 'ChatPending'): Promise<number>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The web API's seeded database with a message server on a free port. */
+export async function startSocketSystem(options: Partial<MessageServerOptions> = {}): Promise<SocketSystem> {
+  const api = await makeTestApi();
+  const clients: TestClient[] = [];
+  const start = () => startMessageServer({ config: api.config, db: api.db, port: 0, host: '127.0.0.1', ...options });
+  const system: SocketSystem = {
+    api,
+    server: await start(),
+    get url() { return `ws://127.0.0.1:${system.server.port}`; },
+    async signIn(memberId) {
+      const client = await TestClient.open(system.url);
+      clients.push(client);
+      client.token(memberId, await api.app.tokens.issue(memberId));
+      return client;
+    },
+    async count(table) {
+      const row = await api.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async restart() {
+      await system.server.close();
+      system.server = await start();
+    },
+    async close() {
+      clients.forEach((c) => c.close());
+      await system.server.close();
+      await api.close();
+    },
+  };
+  return system;
+}
+
+/** Lets the server handle what is in flight. */
+export const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
