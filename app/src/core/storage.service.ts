@@ -35,7 +35,7 @@ export class StorageService {
     if (text === null) return null;
     try {
       const model = JSON.parse(text) as AuthorizationModel;
-      if (model === null || typeof model !== 'object') throw new Error('not a record');
+      if (model === null || typeof model !== 'object' || Array.isArray(model)) throw new Error('not a record');
       return model;
     } catch (err) {
       return this.discard(key, err);

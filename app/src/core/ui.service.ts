@@ -1,9 +1,12 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 export const TOAST_DURATION = 2500;
 export const LOADING_LIMIT = 30000;
 export const DEFAULT_LOADING_TEXT = '加载中，请稍候...';
+export const ALERT_TITLE = '系统提示!';
+export const ALERT_BUTTON = '关闭';
 
 /** The app's three kinds of message: toast, one-button alert, and the loading indicator. */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +14,8 @@ export class UiService {
   private readonly toastCtrl = inject(ToastController);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly document = inject(DOCUMENT);
+  /** The indicator most recently created here; only its existence matters to hideLoading. */
   private loading: HTMLIonLoadingElement | null = null;
 
   showToast(text: string): void {
@@ -22,7 +27,7 @@ export class UiService {
 
   showAlert(text: string): void {
     void this.alertCtrl
-      .create({ header: '系统提示!', subHeader: text, buttons: ['关闭'] })
+      .create({ header: ALERT_TITLE, message: text, buttons: [ALERT_BUTTON] })
       .then((a) => a.present())
       .catch((err) => console.error(err));
   }
@@ -33,13 +38,15 @@ export class UiService {
     await loading.present();
   }
 
-  /** Dismisses every loading indicator on screen, the file service's download indicator included. */
+  /**
+   * Dismisses every loading indicator on screen, the file service's download indicator included.
+   * The framework's own "top" lookup still returns an indicator while it animates out, which would
+   * stop a top-first loop early, so every indicator element is dismissed directly.
+   */
   hideLoading(): void {
     if (!this.loading) return;
-    void (async () => {
-      for (let top = await this.loadingCtrl.getTop(); top; top = await this.loadingCtrl.getTop()) {
-        if (!(await top.dismiss())) break;
-      }
-    })().catch((err) => console.error(err));
+    for (const el of Array.from(this.document.querySelectorAll<HTMLIonLoadingElement>('ion-loading'))) {
+      el.dismiss().catch((err: unknown) => console.error(err));
+    }
   }
 }

@@ -69,8 +69,9 @@ export class UtilityService {
   async getVersion(): Promise<VersionInfo> {
     const reply = await this.httpService.get<unknown>('api/Utility/GetVersion');
     if (typeof reply.Data !== 'string') throw new Error('version reply holds no text');
-    const [minVersion, curVersion, packageDigest] = reply.Data.split(',');
-    return { minVersion, curVersion, packageDigest };
+    const [minVersion, curVersion, digest] = reply.Data.split(',');
+    const packageDigest = digest?.trim() || undefined;
+    return { minVersion, curVersion, ...(packageDigest ? { packageDigest } : {}) };
   }
 
   /** 1: below the minimum version; 2: below the current version; 0: up to date. */
