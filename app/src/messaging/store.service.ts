@@ -1,7 +1,194 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import type { ConversationMessageModel, InstantMessageInfo } from '../models';
+import { bytesToUnits } from '../core/text-bytes';
+import { UtilityService } from '../core/utility.service';
+import { PlatformInfo } from '../platform/platform-info';
+import { SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql-database';
 
-/** The local message database. */
+export const DATABASE_NAME = 'data20180318.db';
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS UserMessageInfo (
+    MessageId nvarchar(36) NOT NULL PRIMARY KEY,
+    MessageType nvarchar(16) NOT NULL,
+    SenderId nvarchar(36) NOT NULL,
+    SenderName nvarchar(16) NOT NULL,
+    ReceiverId nvarchar(36) NOT NULL,
+    ReceiverType nvarchar(16) NOT NULL,
+    ConversationId nvarchar(36) NOT NULL,
+    ConversationName nvarchar(16) NOT NULL,
+    ContentType nvarchar(16) NOT NULL,
+    Content text NULL,
+    SendTime bigint NOT NULL,
+    FileName nvarchar(255) NULL,
+    StatusFlag boolean NOT NULL)`,
+  // SendTime is part of the key so that a history page is read from the index alone, however long the conversation.
+  'CREATE INDEX IF NOT EXISTS IdxMessageConversation ON UserMessageInfo (ConversationId, SendTime)',
+  'CREATE INDEX IF NOT EXISTS IdxMessageReceiver ON UserMessageInfo (ReceiverId)',
+  'CREATE TABLE IF NOT EXISTS NewsTime (UserId VARCHAR(50) PRIMARY KEY, LastTime VARCHAR(50))',
+];
+
+const INSERT_MESSAGE =
+  'INSERT INTO UserMessageInfo (MessageId, MessageType, SenderId, SenderName, ReceiverId, ReceiverType, ConversationId, ' +
+  'ConversationName, ContentType, Content, SendTime, FileName, StatusFlag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+const SELECT_PAGE =
+  'SELECT * FROM UserMessageInfo WHERE ConversationId = ? AND SendTime < ? ORDER BY SendTime DESC LIMIT 20 OFFSET 0';
+
+// Only the member's own conversations: their local id ends in "_" and the own id.
+const SELECT_CONVERSATIONS =
+  'SELECT ConversationId, ConversationName, ReceiverType, SUM(CASE WHEN StatusFlag = 0 THEN 1 ELSE 0 END) AS Count, ' +
+  'MAX(SendTime) AS SendTime FROM UserMessageInfo WHERE (ReceiverId = ? OR SenderId = ?) ' +
+  'AND substr(ConversationId, -length(?)) = ? GROUP BY ConversationId, ConversationName, ReceiverType';
+
+const TEXT_TYPES: readonly string[] = ['Text', 'Emoj', 'Command'];
+
+/** What became of a message handed to `addMessage`. */
+export type AddMessageResult = 'added' | 'duplicate' | 'failed';
+
+/** The local conversation id: partner id (peer or group), "_", own id. */
+export function localConversationId(partnerId: string, ownId: string): string {
+  return `${partnerId}_${ownId}`;
+}
+
+/**
+ * The chat messages kept on the phone, with their read flags, and each member's notice time.
+ * No operation fails towards its caller: errors are logged, reads then give empty results.
+ */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
-  async initDatabase(): Promise<void> {}
+  private readonly sqlDatabase = inject(SqlDatabase);
+  private readonly utilityService = inject(UtilityService);
+  private readonly platform = inject(PlatformInfo);
+
+  private db: SqlDatabase | null = null;
+
+  async initDatabase(): Promise<void> {
+    if (!this.platform.isInstalledApp()) {
+      console.log('Web无需sqlite');
+      return;
+    }
+    try {
+      await this.sqlDatabase.open(DATABASE_NAME);
+      for (const statement of SCHEMA) await this.sqlDatabase.execute(statement);
+      this.db = this.sqlDatabase;
+    } catch (err) {
+      console.error('local database cannot be opened', err);
+    }
+  }
+
+  /** Stores one message; 'duplicate' when its MessageId is already stored (that row stays as it was). */
+  async addMessage(message: InstantMessageInfo, read: boolean): Promise<AddMessageResult> {
+    const db = this.db;
+    if (!db) {
+      console.error('数据库为空');
+      return 'failed';
+    }
+    try {
+      const text = TEXT_TYPES.includes(message.ContentType) ? this.utilityService.ab2str(bytesToUnits(message.Content)) : '';
+      await db.execute(INSERT_MESSAGE, [
+        message.MessageId, message.MessageType, message.SenderId, message.SenderName, message.ReceiverId,
+        message.ReceiverType, message.ConversationId, message.ConversationName, message.ContentType, text,
+        message.SendTime, message.FileName, read ? 1 : 0,
+      ].map(orNull));
+      return 'added';
+    } catch (err) {
+      console.error('message not stored', message.MessageId, err);
+      return (await this.isStored(db, message.MessageId)) ? 'duplicate' : 'failed';
+    }
+  }
+
+  async setMessageReadById(messageId: string): Promise<void> {
+    await this.write('UPDATE UserMessageInfo SET StatusFlag = 1 WHERE MessageId = ?', [messageId]);
+  }
+
+  async setMessageReadByConversation(partnerId: string, ownId: string): Promise<void> {
+    await this.write('UPDATE UserMessageInfo SET StatusFlag = 1 WHERE ConversationId = ?', [localConversationId(partnerId, ownId)]);
+  }
+
+  /** At most 20 messages of the conversation sent strictly before `before`, oldest first. */
+  async getMessageList(partnerId: string, ownId: string, before: number): Promise<InstantMessageInfo[]> {
+    const rows = await this.read(SELECT_PAGE, [localConversationId(partnerId, ownId), before]);
+    return rows.map(toMessage).reverse();
+  }
+
+  async getConversationList(ownId: string): Promise<ConversationMessageModel[]> {
+    const suffix = `_${ownId}`;
+    const rows = await this.read(SELECT_CONVERSATIONS, [ownId, ownId, suffix, suffix]);
+    return rows.map((r) => ({
+      ConversationId: String(r['ConversationId']),
+      ConversationName: String(r['ConversationName']),
+      SendTime: Number(r['SendTime']),
+      Count: Number(r['Count']),
+      ReceiverType: String(r['ReceiverType']),
+    }));
+  }
+
+  async saveLastNewsTime(userId: string, time: string): Promise<void> {
+    if (!this.platform.isInstalledApp()) {
+      console.log('Web无需sqlite');
+      return;
+    }
+    await this.write('INSERT OR REPLACE INTO NewsTime (UserId, LastTime) VALUES (?, ?)', [userId, time]);
+  }
+
+  async getLastNewsTime(userId: string): Promise<string> {
+    const rows = await this.read('SELECT LastTime FROM NewsTime WHERE UserId = ?', [userId]);
+    const value = rows[0]?.['LastTime'];
+    return typeof value === 'string' ? value : '';
+  }
+
+  private async write(sql: string, params: SqlValue[]): Promise<void> {
+    if (!this.db) {
+      console.error('数据库为空');
+      return;
+    }
+    try {
+      await this.db.execute(sql, params);
+    } catch (err) {
+      console.error('local database write failed', err);
+    }
+  }
+
+  private async read(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
+    if (!this.db) return [];
+    try {
+      return await this.db.query(sql, params);
+    } catch (err) {
+      console.error('local database read failed', err);
+      return [];
+    }
+  }
+
+  private async isStored(db: SqlDatabase, messageId: string): Promise<boolean> {
+    if (typeof messageId !== 'string') return false;
+    try {
+      return (await db.query('SELECT 1 AS found FROM UserMessageInfo WHERE MessageId = ?', [messageId])).length > 0;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function orNull(value: unknown): SqlValue {
+  return value === undefined ? null : (value as SqlValue);
+}
+
+function toMessage(r: SqlRow): InstantMessageInfo {
+  const contentType = String(r['ContentType']);
+  const shown = TEXT_TYPES.includes(contentType) ? r['Content'] : r['FileName'];
+  return {
+    MessageId: String(r['MessageId']),
+    MessageType: String(r['MessageType']),
+    SenderId: String(r['SenderId']),
+    SenderName: String(r['SenderName']),
+    ReceiverId: String(r['ReceiverId']),
+    ReceiverType: String(r['ReceiverType']),
+    ConversationId: String(r['ConversationId']),
+    ConversationName: String(r['ConversationName']),
+    ContentType: contentType,
+    Content: new Uint8Array(0),
+    SendTime: Number(r['SendTime']),
+    FileName: typeof shown === 'string' ? shown : '',
+  };
 }

@@ -1,0 +1,5 @@
+// The build loads .proto files as their text.
+declare module '*.proto' {
+  const text: string;
+  export default text;
+}
