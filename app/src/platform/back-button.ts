@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular';
 
 /**
@@ -15,14 +16,26 @@ export abstract class BackButton {
 
 export class IonicBackButton extends BackButton {
   private readonly platform = inject(Platform);
+  private forwarding = false;
 
   register(priority: number, handler: () => void): () => void {
+    this.forwardNativePresses();
     const sub = this.platform.backButton.subscribeWithPriority(priority, () => handler());
     return () => sub.unsubscribe();
   }
 
   exitApp(): void {
     void App.exitApp();
+  }
+
+  /**
+   * The native shell hands a press to the page (as the document event the framework listens to) only
+   * while someone listens to it; without a listener it steps the web view back or does nothing.
+   */
+  private forwardNativePresses(): void {
+    if (this.forwarding || !Capacitor.isNativePlatform()) return;
+    this.forwarding = true;
+    App.addListener('backButton', () => undefined).catch((err: unknown) => console.error(err));
   }
 }
 

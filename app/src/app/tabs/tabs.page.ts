@@ -1,0 +1,134 @@
+import { Component, ElementRef, inject, signal, type OnDestroy, type Type } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { aperture, clipboard, home, people } from 'ionicons/icons';
+import { GlobalService } from '../../core/global.service';
+import { UiService } from '../../core/ui.service';
+import { SocketService } from '../../messaging/socket.service';
+import type { TuanBieInfo, UserInfo, UserQueryModel } from '../../models';
+import { FollowAboutPage } from '../../pages/info/follow-about/follow-about.page';
+import { HomePage } from '../../pages/home/home/home.page';
+import { UserService } from '../../services/user.service';
+import type { BackStack } from '../back-button-rules';
+import { EmptyTabPage } from '../empty-tab.page';
+import { removePagesBelow } from '../nav-stack';
+import { TabBarRegistry } from '../tab-bar-registry';
+
+export type TabName = 'home' | 'proposal' | 'opinion' | 'follow';
+
+export interface TabRoot {
+  component: Type<unknown>;
+  params?: Record<string, unknown>;
+}
+
+export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能！';
+/** The entry in front of the sector list that stands for every sector. */
+export function allSectors(): TuanBieInfo {
+  return { Guid: '', Title: '全部' };
+}
+
+/** A proposal account needs both related fields present and not empty. */
+export function hasProposalAccount(user: UserInfo | undefined): boolean {
+  return !!user?.RelatedUserGuid && !!user?.RelatedUserName;
+}
+
+/** The frame of the signed-in app: four tabs, each with its own stack. */
+@Component({
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+})
+export class TabsPage implements OnDestroy {
+  private readonly uiService = inject(UiService);
+  private readonly socketService = inject(SocketService);
+  private readonly userService = inject(UserService);
+  private readonly globalService = inject(GlobalService);
+  private readonly nav = inject(IonNav);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  readonly userInfo: UserInfo | undefined = this.globalService.currentUser;
+  readonly proposalEnabled = hasProposalAccount(this.userInfo);
+
+  readonly roots: Record<TabName, TabRoot> = {
+    home: { component: HomePage },
+    proposal: this.proposalEnabled ? { component: EmptyTabPage, params: { title: '掌上提案' } } : { component: HomePage },
+    opinion: { component: EmptyTabPage, params: { title: '社情民意' } },
+    follow: { component: FollowAboutPage },
+  };
+
+  /** A tab's stack is created the first time the tab is shown. */
+  readonly shownTabs = signal<ReadonlySet<TabName>>(new Set<TabName>(['home']));
+  private selectedTab: TabName = 'home';
+  private loaded = false;
+  private readonly unregister: () => void;
+
+  constructor() {
+    addIcons({ home, clipboard, people, aperture });
+    this.unregister = inject(TabBarRegistry).register({ selectedStack: () => this.selectedStack() });
+    if (this.userInfo) this.socketService.initWebSocket(this.userInfo);
+    else console.error('tab bar opened without a signed-in member');
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this.loaded) return;
+    this.loaded = true;
+    await this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.unregister();
+  }
+
+  /** Lowest page of the root stack, then the sectors, then the first page of members. */
+  async load(): Promise<void> {
+    try {
+      await removePagesBelow(this.nav, this.host);
+    } catch (err) {
+      console.error(err);
+    }
+    let sectors: TuanBieInfo[];
+    try {
+      sectors = listOrEmpty(await this.userService.getTuanbieList());
+    } catch (err) {
+      console.error('sectors not loaded', err);
+      return;
+    }
+    this.globalService.tuanbieList = [allSectors(), ...sectors];
+    const query: UserQueryModel = { PageIndex: 1, TuanBie: '', SearchKey: '' };
+    let rows: UserInfo[];
+    try {
+      rows = listOrEmpty((await this.userService.getUserPageList(query))?.Result);
+    } catch (err) {
+      console.error('members not loaded', err);
+      return;
+    }
+    // Emptied in place: screens that keep these lists see the new rows.
+    const { allUserList, allContacts } = this.globalService;
+    allUserList.length = 0;
+    allContacts.length = 0;
+    for (const row of rows) {
+      allUserList.push(row);
+      allContacts.push(this.userService.convertUserToContact(row));
+    }
+  }
+
+  onTabChange(tab: string): void {
+    const name = tab as TabName;
+    this.selectedTab = name;
+    if (!this.shownTabs().has(name)) this.shownTabs.update((s) => new Set([...s, name]));
+  }
+
+  /** Every selection of the proposal tab by a member without an account is told so; the tab opens anyway. */
+  selectProposal(): void {
+    if (!this.proposalEnabled) this.uiService.showToast(PROPOSAL_DISABLED_TOAST);
+  }
+
+  selectedStack(): BackStack | undefined {
+    const nav = this.host.querySelector(`ion-tab[tab="${this.selectedTab}"] > ion-nav`);
+    return (nav as HTMLIonNavElement | null) ?? undefined;
+  }
+}
+
+function listOrEmpty<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}

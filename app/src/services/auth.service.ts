@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { apiPath, dataOf } from '../core/api-path';
+import { HttpService } from '../core/http.service';
+import { StorageService } from '../core/storage.service';
+import { ResponseStatus, type AuthorizationModel, type CurrentSession, type LoginModel, type ResponseModel } from '../models';
+
+/** A success reply that holds no usable login result is stored as nothing, never half. */
+function isLoginResult(data: unknown): data is AuthorizationModel {
+  const d = data as Partial<AuthorizationModel> | null;
+  return !!d && typeof d === 'object' && typeof d.Token === 'string' && !!d.User && typeof d.User === 'object' && typeof d.User.UserId === 'string';
+}
+
+/** Code request, login and the stored login result. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly httpService = inject(HttpService);
+  private readonly storageService = inject(StorageService);
+
+  getVerifyCode(mobile: string, userName: string): Promise<ResponseModel> {
+    return this.httpService.get(apiPath('api/Auth/GetVerifyCode', [['mobile', mobile], ['userName', userName]]));
+  }
+
+  /**
+   * Sends the three values exactly as typed. On success the session is fetched and stored before the
+   * login result, so the session request still goes out with the earlier token (or none).
+   */
+  async login(mobile: string, userName: string, verifyCode: string): Promise<ResponseModel<AuthorizationModel>> {
+    const body: LoginModel = { Mobile: mobile, UserName: userName, VerifyCode: verifyCode };
+    const reply = await this.httpService.post<AuthorizationModel>('api/Auth/Login', body);
+    if (reply.Status === ResponseStatus.Success && isLoginResult(reply.Data)) {
+      const session = await this.getCurrentSession();
+      await this.storageService.setCurrentSession(session);
+      await this.storageService.setAuthorizationModel(reply.Data);
+    }
+    return reply;
+  }
+
+  getCurrentSession(): Promise<CurrentSession> {
+    return this.httpService.get<CurrentSession>('api/Utility/GetCurrentSession').then(dataOf);
+  }
+
+  async getCurrentUser(): Promise<AuthorizationModel | null> {
+    return this.storageService.getAuthorizationModel();
+  }
+
+  logout(): Promise<void> {
+    return this.storageService.removeAuthorizationModel();
+  }
+}
