@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { FRAME_SANDBOX } from '../../news/news-browser/frame-address';
+import { PROGRESS_TIMING } from '../../news/news-browser/load-progress';
+import { ManualTiming } from '../../news/news-browser/manual-timing';
+import { AttachmentDownloadPage } from './attachment-download.page';
+
+function makePage(url: string | undefined) {
+  const timing = new ManualTiming();
+  TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true }), { provide: PROGRESS_TIMING, useValue: timing }] });
+  const fixture = TestBed.createComponent(AttachmentDownloadPage);
+  fixture.componentRef.setInput('Title', '会议材料');
+  fixture.componentRef.setInput('Url', url);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    page: fixture.componentInstance,
+    timing,
+    el,
+    bar: () => (fixture.detectChanges(), el.querySelector('.progress-bar')),
+    frame: () => el.querySelector('iframe')!,
+  };
+}
+
+describe('attachment frame screen', () => {
+  it('shows the title, a sandboxed frame of the page, and the bar until it has loaded', () => {
+    const p = makePage('http://127.0.0.1:18501/obappapi/news/page/n1');
+    expect(p.el.querySelector('ion-title')!.textContent!.trim()).toBe('会议材料');
+    expect(p.frame().getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(p.frame().getAttribute('src')).toBe('http://127.0.0.1:18501/obappapi/news/page/n1');
+    p.timing.advance(2000);
+    expect(p.page.bar.progress()).toBe(90);
+    expect(p.bar()).not.toBeNull();
+    p.page.onFrameLoad({ contentWindow: { location: { href: 'about:blank' } } } as unknown as HTMLIFrameElement);
+    expect(p.bar()).not.toBeNull();
+    p.page.onFrameLoad({ get contentWindow(): never { throw new DOMException('x', 'SecurityError'); } } as unknown as HTMLIFrameElement);
+    expect(p.bar()).toBeNull();
+  });
+
+  it.each([['javascript:alert(1)'], [`${location.origin}/x`], [undefined]])('%s leaves the frame blank without a bar', (url) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const p = makePage(url);
+    expect(p.frame().getAttribute('src')).toBe('about:blank');
+    expect(p.bar()).toBeNull();
+  });
+});

@@ -1,0 +1,44 @@
+import { Component, DOCUMENT, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { frameShowsBlank, trustedFrameAddress } from '../../news/news-browser/frame-address';
+import { LoadProgress, PROGRESS_TIMING } from '../../news/news-browser/load-progress';
+
+/** A titled frame under a progress bar. Navigation data: `Title`, and `Url`, the page to show. */
+@Component({
+  selector: 'page-attachment-download',
+  templateUrl: './attachment-download.page.html',
+  styleUrl: '../../news/news-browser/news-browser.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class AttachmentDownloadPage implements OnInit {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly appOrigin = inject(DOCUMENT).location.origin;
+
+  readonly Title = input('');
+  readonly Url = input<string>();
+  readonly bar = new LoadProgress(inject(PROGRESS_TIMING));
+  readonly frameSrc = signal<SafeResourceUrl>(this.sanitizer.bypassSecurityTrustResourceUrl('about:blank'));
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.bar.stop());
+  }
+
+  ngOnInit(): void {
+    const address = trustedFrameAddress(this.Url(), this.appOrigin);
+    if (address === null) {
+      if (this.Url() !== undefined) console.error('attachment address not shown', this.Url());
+      return;
+    }
+    this.bar.restart();
+    this.bar.startChain();
+    // The address passed the check above: an absolute http(s) page of another origin.
+    this.frameSrc.set(this.sanitizer.bypassSecurityTrustResourceUrl(address));
+  }
+
+  onFrameLoad(frame: HTMLIFrameElement): void {
+    // The blank frame's own load comes first; only the page's load hides the bar.
+    if (!this.bar.isLoaded() && frameShowsBlank(frame)) return;
+    this.bar.loaded();
+  }
+}

@@ -1,0 +1,77 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { IonAvatar, IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
+import { safeBaseName } from '../../../core/file-name';
+import { GlobalService } from '../../../core/global.service';
+import { UiService } from '../../../core/ui.service';
+import { FileSystem } from '../../../platform/file-system';
+import { FileTransfer } from '../../../platform/file-transfer';
+
+export interface DownloadItem {
+  icon: string;
+  name: string;
+  desc: string;
+  date: string;
+  count: number;
+  path: string;
+}
+
+/** The last non-empty part of an address, as a safe local file name; null when there is none. */
+export function downloadName(address: string): string | null {
+  const last = address.split('/').filter((part) => part !== '').at(-1);
+  return last === undefined ? null : safeBaseName(last);
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message;
+  return String(err);
+}
+
+/** A list of sample downloads into the root of the phone's external storage. */
+@Component({
+  selector: 'page-download-list',
+  templateUrl: './download-list.page.html',
+  styleUrl: './download-list.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote],
+})
+export class DownloadListPage implements OnInit {
+  private readonly uiService = inject(UiService);
+  private readonly fileSystem = inject(FileSystem);
+  private readonly fileTransfer = inject(FileTransfer);
+  /** A file our own server always serves: the update package. */
+  private readonly samplePath = `${inject(GlobalService).getConfigData().remoteUrl}/apk/qelmar.apk`;
+
+  readonly modelList = signal<DownloadItem[]>([]);
+
+  ngOnInit(): void {
+    this.modelList.set(
+      Array.from({ length: 20 }, (_, n) => ({
+        icon: 'assets/img/main_icon07.png',
+        name: '文件下载' + n,
+        desc: '必备资料一',
+        date: '10-29',
+        count: 100 * n,
+        path: this.samplePath,
+      })),
+    );
+  }
+
+  async navToDetail(item: DownloadItem): Promise<void> {
+    try {
+      await this.uiService.showLoading('下载中，请稍候...');
+    } catch (err) {
+      console.error(err);
+    }
+    try {
+      const name = downloadName(item.path);
+      if (name === null) throw new Error('the address names no file');
+      await this.fileTransfer.download(item.path, await this.fileSystem.addressOf('shared', name));
+      this.uiService.hideLoading();
+      this.uiService.showToast('下载成功！');
+    } catch (err) {
+      console.error(err);
+      this.uiService.hideLoading();
+      this.uiService.showToast('下载失败！' + errorText(err));
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import { Component, inject, input, type OnInit } from '@angular/core';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  type IonNav,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import type { NewsModel, NewsQueryModel, SystemParameter } from '../../../models';
+import { NewsService } from '../../../services/news.service';
+import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { NewsBrowserPage } from '../news-browser/news-browser.page';
+
+/** The news of one news type, as a top tab of the home page. Navigation data: `item` and `rootNavCtrl`. */
+@Component({
+  selector: 'page-common-news-list',
+  templateUrl: './common-news-list.page.html',
+  styleUrl: './common-news-list.page.scss',
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent],
+})
+export class CommonNewsListPage implements OnInit {
+  private readonly newsService = inject(NewsService);
+  private readonly uiService = inject(UiService);
+
+  /** The "NewsType" code-list item this tab lists. */
+  readonly item = input<SystemParameter>();
+  /** The stack that holds the home page; opened screens cover the home page and its top tabs. */
+  readonly rootNavCtrl = input<IonNav>();
+
+  /** Set up once the navigation data is in, before the first render. */
+  list!: PagedList<NewsQueryModel, NewsModel>;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    this.list = new PagedList<NewsQueryModel, NewsModel>({
+      query: { ImageFlag: false, PageIndex: 1, SearchKey: '', NewsType: this.item()?.Code ?? '' },
+      fetch: (query) => this.newsService.getNewsPageList(query),
+      toast: (text) => this.uiService.showToast(text),
+      endLabelOnEmptyRefresh: false,
+    });
+    void this.load();
+  }
+
+  /** First page under the loading overlay; a failure leaves the overlay to its own time limit. */
+  async load(): Promise<void> {
+    try {
+      await this.uiService.showLoading();
+    } catch (err) {
+      console.error(err);
+    }
+    if (await this.list.load()) this.uiService.hideLoading();
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  navToDetail(item: NewsModel): void {
+    void this.rootNavCtrl()?.push(NewsBrowserPage, { item });
+  }
+}

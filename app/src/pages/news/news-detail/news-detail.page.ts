@@ -1,0 +1,48 @@
+import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
+import { UtilityService } from '../../../core/utility.service';
+import type { NewsModel, SystemParameter } from '../../../models';
+import { NewsBrowserPage } from '../news-browser/news-browser.page';
+
+export function newsDetailTitle(type: string | undefined, newsTypeList: readonly SystemParameter[] | undefined): string {
+  if (type === 'Importment') return '要闻';
+  if (!Array.isArray(newsTypeList)) return '';
+  return newsTypeList.find((t) => t.Code === type)?.Name ?? '';
+}
+
+/** Forwards to the news browser on its own stack. Navigation data: `item`. */
+@Component({
+  selector: 'page-news-detail',
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class NewsDetailPage implements OnInit {
+  private readonly utilityService = inject(UtilityService);
+  private readonly nav = inject(IonNav);
+
+  readonly item = input<NewsModel>();
+  readonly newsTypeList = signal<SystemParameter[] | undefined>(undefined);
+  readonly title = computed(() => newsDetailTitle(this.item()?.NewsType, this.newsTypeList()));
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      this.newsTypeList.set(await this.utilityService.getSystemParameter('NewsType'));
+    } catch (err) {
+      // The browser fetches its own title; the page still opens.
+      console.error(err);
+    }
+    await this.nav.push(NewsBrowserPage, { item: this.item() });
+  }
+}
