@@ -1,0 +1,83 @@
+import { Component, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { StorageService } from '../../../core/storage.service';
+import { UtilityService } from '../../../core/utility.service';
+import type { SystemParameter } from '../../../models';
+import { TopTabsComponent, type TopTab } from '../../../shared/top-tabs/top-tabs.component';
+import { CommonNewsListPage } from '../../news/common-news-list/common-news-list.page';
+import { homeScreens } from '../home-screens';
+import { HotNewsListPage } from '../hot-news-list/hot-news-list.page';
+
+export const HUB_TAB_TITLE = '工作动态';
+
+/** The tab row: the hub first, then one news list per news type in the list's order. */
+export function homeTabs(newsTypeList: readonly SystemParameter[]): TopTab[] {
+  return [
+    { title: HUB_TAB_TITLE, component: HotNewsListPage },
+    ...newsTypeList.map((item) => ({ title: item.Name, component: CommonNewsListPage, params: { item } })),
+  ];
+}
+
+/** The first screen of a signed-in member: the header and the top tabs of news. */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TopTabsComponent],
+})
+export class HomePage implements OnInit {
+  private readonly utilityService = inject(UtilityService);
+  private readonly storageService = inject(StorageService);
+  /** The stack of the tab that shows this page; handed to every top tab as "rootNavCtrl". */
+  readonly nav = inject(IonNav);
+
+  readonly newsTypeList = signal<SystemParameter[]>([]);
+  readonly tabsLoaded = signal(false);
+  readonly tabs = signal<TopTab[]>([]);
+  private readonly topTabs = viewChild(TopTabsComponent);
+
+  constructor() {
+    addIcons({ person });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** A failed list leaves the page with its header alone: no tab row, so no hub either. */
+  async load(): Promise<void> {
+    let list: SystemParameter[];
+    try {
+      list = await this.utilityService.getSystemParameter('NewsType');
+    } catch (err) {
+      console.error('news types not loaded', err);
+      return;
+    }
+    if (!Array.isArray(list)) {
+      console.error('news types not loaded: no list in the reply');
+      return;
+    }
+    this.newsTypeList.set(list);
+    this.tabs.set(homeTabs(list));
+    this.tabsLoaded.set(true);
+  }
+
+  /** Back on this page from a screen above it: the shown top tab is active again. */
+  ionViewDidEnter(): void {
+    this.topTabs()?.enterSelected();
+  }
+
+  async navToUserCenter(): Promise<void> {
+    let auth;
+    try {
+      auth = await this.storageService.getAuthorizationModel();
+    } catch (err) {
+      console.error(err);
+      return;
+    }
+    const screen = homeScreens.userCenter;
+    if (auth && screen) await this.nav.push(screen, { userInfo: auth.User });
+  }
+}

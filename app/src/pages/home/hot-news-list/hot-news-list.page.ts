@@ -1,0 +1,225 @@
+import { Component, DestroyRef, inject, input, signal, type OnInit, type Type } from '@angular/core';
+import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, type IonNav } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { briefcase, clipboard, globe, notifications, person, phonePortrait, qrCode, ribbon } from 'ionicons/icons';
+import { GlobalService } from '../../../core/global.service';
+import { UiService } from '../../../core/ui.service';
+import { SocketService } from '../../../messaging/socket.service';
+import { StoreService } from '../../../messaging/store.service';
+import type { NewsModel, NewsQueryModel, PortalCommand, UserInfo } from '../../../models';
+import { AppLauncher } from '../../../platform/app-launcher';
+import { ExternalBrowser } from '../../../platform/external-browser';
+import { PlainAlert } from '../../../platform/plain-alert';
+import { PlatformInfo } from '../../../platform/platform-info';
+import { QrScanner } from '../../../platform/qr-scanner';
+import { DutyService } from '../../../services/duty.service';
+import { NewsService } from '../../../services/news.service';
+import { NoticeService } from '../../../services/notice.service';
+import { PortalService } from '../../../services/portal.service';
+import type { ControlEvent } from '../../../shared/paged-list';
+import { NewsBrowserPage } from '../../news/news-browser/news-browser.page';
+import { homeScreens, type HomeScreenName } from '../home-screens';
+import { NewsSlidesComponent } from '../news-slides/news-slides.component';
+import { formatLocalTime, formatNewsDate } from './news-date';
+import { runQrSignIn } from './qr-sign-in';
+
+export const SARLOW_PACKAGE = 'drennic.sarloa.mobile';
+export const ONLINE_DISABLED_TOAST = '您未开通委员在线相关功能!';
+export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能!';
+export const NOT_OPEN_TOAST = '该功能暂未开放！';
+export const LAUNCH_FAILED = '打开应用失败！';
+
+function hasRelatedAccount(user: UserInfo): boolean {
+  return !!user.RelatedUserGuid && !!user.RelatedUserName;
+}
+
+function listOf<T>(value: unknown, what: string): T[] {
+  if (!Array.isArray(value)) throw new Error(`${what}: no list in the reply`);
+  return value as T[];
+}
+
+/** The home hub: image-news slides, the command grid with its two badges, and the endless hot news. */
+@Component({
+  selector: 'page-hot-news-list',
+  templateUrl: './hot-news-list.page.html',
+  styleUrl: './hot-news-list.page.scss',
+  imports: [IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, NewsSlidesComponent],
+})
+export class HotNewsListPage implements OnInit {
+  private readonly socketService = inject(SocketService);
+  private readonly portalService = inject(PortalService);
+  private readonly newsService = inject(NewsService);
+  private readonly uiService = inject(UiService);
+  private readonly dutyServiceProvider = inject(DutyService);
+  private readonly globalService = inject(GlobalService);
+  private readonly noticeServiceProvider = inject(NoticeService);
+  private readonly iMStoreServiceProvider = inject(StoreService);
+  private readonly qrScanner = inject(QrScanner);
+  private readonly appLauncher = inject(AppLauncher);
+  private readonly externalBrowser = inject(ExternalBrowser);
+  private readonly plainAlert = inject(PlainAlert);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The stack that holds the home page; every screen of the hub opens on it. */
+  readonly rootNavCtrl = input<IonNav>();
+
+  userInfo: UserInfo = { UserId: '', UserName: '' };
+  readonly query: NewsQueryModel = { PageIndex: 1 };
+  readonly newsList = signal<readonly NewsModel[]>([]);
+  readonly imageNewsList = signal<readonly NewsModel[]>([]);
+  commandList: PortalCommand[] = [];
+  readonly isShowNothing = signal(false);
+  /** A next page failed: the list stays as it is and asks for nothing more. */
+  readonly pagingStopped = signal(false);
+  readonly unreadNumber = signal('');
+  readonly unReadMessageCount = signal(0);
+  readonly isShowAndroidIcon = inject(PlatformInfo).isAndroid();
+  readonly formatNewsDate = formatNewsDate;
+
+  constructor() {
+    addIcons({ notifications, ribbon, globe, person, qrCode, briefcase, clipboard, phonePortrait });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** Each step waits for the one before; a failed list ends the load there. */
+  async load(): Promise<void> {
+    this.userInfo = this.globalService.currentUser ?? this.userInfo;
+    try {
+      await this.loadNoticeBadge();
+      this.commandList = listOf<PortalCommand>(await this.portalService.getCommandList(), 'command list');
+      await this.fetchHotNews();
+      const images = listOf<NewsModel>(await this.newsService.getHotImageNewsList(this.query), 'image news');
+      this.imageNewsList.update((list) => [...list, ...images]);
+    } catch (err) {
+      console.error('hub load ended', err);
+      return;
+    }
+    const subscription = this.socketService.onReceiveMessage.subscribe(() => this.countUnreadMessages());
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** The count is asked for without waiting: its answer may come after the rest of the load. */
+  private async loadNoticeBadge(): Promise<void> {
+    let time = '';
+    try {
+      time = (await this.iMStoreServiceProvider.getLastNewsTime(this.userInfo.UserId)) ?? '';
+    } catch (err) {
+      console.error(err);
+    }
+    this.noticeServiceProvider.getLastNewsTime(time).then(
+      (count) => {
+        if (count === null || count === undefined) return;
+        const text = String(count);
+        this.unreadNumber.set(text === '0' ? '' : text);
+      },
+      (err) => console.error('notice count failed', err),
+    );
+  }
+
+  /** A page shorter than the page size is the last one. */
+  private async fetchHotNews(): Promise<void> {
+    const rows = listOf<NewsModel>(await this.newsService.getHotNewsList(this.query), 'hot news');
+    if (rows.length < this.globalService.getConfigData().PageSize) this.isShowNothing.set(true);
+    this.newsList.update((list) => [...list, ...rows]);
+  }
+
+  /** Called by the top tabs each time the hub becomes the active page, and by the home page on its return. */
+  onTopTabEnter(): void {
+    this.countUnreadMessages();
+  }
+
+  private countUnreadMessages(): void {
+    const list = this.globalService.conversationList ?? [];
+    this.unReadMessageCount.set(list.reduce((sum, c) => sum + (Number(c.Count) || 0), 0));
+  }
+
+  async doInfinite(event?: ControlEvent): Promise<void> {
+    if (!this.isShowNothing() && !this.pagingStopped()) {
+      this.query.PageIndex++;
+      try {
+        await this.fetchHotNews();
+      } catch (err) {
+        console.error('next hot-news page failed', err);
+        this.query.PageIndex--;
+        this.pagingStopped.set(true);
+      }
+    }
+    void event?.target.complete();
+  }
+
+  navToNewsDetail(item: NewsModel): void {
+    void this.rootNavCtrl()?.push(NewsBrowserPage, { item });
+  }
+
+  async navToNotice(): Promise<void> {
+    this.unreadNumber.set('');
+    try {
+      await this.iMStoreServiceProvider.saveLastNewsTime(this.userInfo.UserId, formatLocalTime(new Date()));
+    } catch (err) {
+      console.error(err);
+    }
+    this.open('noticeList');
+  }
+
+  navToDuty(): void {
+    this.open('dutyHome');
+  }
+
+  navToOnline(): void {
+    if (hasRelatedAccount(this.userInfo)) this.open('dutyOnlineList');
+    else this.uiService.showToast(ONLINE_DISABLED_TOAST);
+  }
+
+  navToUserList(): void {
+    this.unReadMessageCount.set(0);
+    this.open('userList');
+  }
+
+  submitSign(): Promise<void> {
+    return runQrSignIn({
+      scan: () => this.qrScanner.scan(),
+      submitSign: (code) => this.dutyServiceProvider.submitSign(code),
+      showAlert: (text) => this.uiService.showAlert(text),
+    });
+  }
+
+  navToElse(): void {
+    this.uiService.showToast(NOT_OPEN_TOAST);
+  }
+
+  navToProposal(): void {
+    if (hasRelatedAccount(this.userInfo)) this.open('proposalQuery');
+    else this.uiService.showToast(PROPOSAL_DISABLED_TOAST);
+  }
+
+  /** The office app when the phone has it, else the city's app portal in the system browser. */
+  async navToSarlow(): Promise<void> {
+    let installed: boolean;
+    try {
+      installed = await this.appLauncher.isInstalled(SARLOW_PACKAGE);
+    } catch (err) {
+      console.error(err);
+      return;
+    }
+    if (!installed) {
+      this.externalBrowser
+        .open(this.globalService.getConfigData().portalUrl, '_system', 'location=yes')
+        .catch((err) => console.error(err));
+      return;
+    }
+    try {
+      await this.appLauncher.launch(SARLOW_PACKAGE);
+    } catch (err) {
+      console.error(err);
+      this.plainAlert.show(LAUNCH_FAILED);
+    }
+  }
+
+  private open(name: HomeScreenName): void {
+    const screen: Type<unknown> | undefined = homeScreens[name];
+    if (screen) void this.rootNavCtrl()?.push(screen);
+  }
+}

@@ -1,0 +1,166 @@
+/**
+ * Start-up of the signed-in app against an empty Ionic page built with the same toolchain, in
+ * Chromium with the CPU slowed four times to stand for a phone. Each load is timed in the page,
+ * from navigation start to the first frame in which the target element is laid out: the first
+ * hot-news row for the app, the one paragraph of the empty page. Prints both medians, their ratio
+ * and the initial bundle sizes.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../support/chromium';
+import { readOutbox, waitForCode } from '../support/sms-outbox';
+import { freePort, repoRoot, startSystem, type RunningSystem } from '../support/system';
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 12);
+const CPU_SLOWDOWN = 4;
+const GOAL = 2.5;
+const APP_TARGET = 'page-hot-news-list .news-title';
+const EMPTY_TARGET = '.empty-ready';
+
+const ng = path.join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const appDist = path.join(repoRoot, 'app', 'dist', 'app', 'browser');
+const emptyDir = path.join(repoRoot, 'e2e', 'bench', 'empty-app');
+const emptyDist = path.join(emptyDir, 'dist', 'empty', 'browser');
+
+function build(dir: string, dist: string): void {
+  if (fs.existsSync(path.join(dist, 'index.html')) && !process.env.BENCH_REBUILD) return;
+  console.log(`building ${path.relative(repoRoot, dir)} ...`);
+  execFileSync(process.execPath, [ng, 'build'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** The files index.html loads before anything else runs: scripts, module preloads, style sheets. */
+function initialSize(dist: string): { raw: number; gzip: number; files: number } {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g)) refs.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+href="([^"]+\.css)"/g)) refs.add(m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const ref of refs) {
+    const body = fs.readFileSync(path.join(dist, ref));
+    raw += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, files: refs.size };
+}
+
+/** A static server for the empty page's build. */
+async function serveEmpty(): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = http.createServer((req, res) => {
+    const name = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '');
+    let file = path.join(emptyDist, name);
+    if (!file.startsWith(emptyDist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(emptyDist, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+async function signIn(page: Page, system: RunningSystem): Promise<void> {
+  await page.goto(system.appUrl);
+  await page.locator('input[placeholder="姓  名"]').fill('张三');
+  await page.locator('input[placeholder="手机号"]').fill('13800000001');
+  const seen = readOutbox(system.smsOutbox).length;
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const code = await waitForCode(system.smsOutbox, '13800000001', seen);
+  await page.locator('input[placeholder="验证码"]').fill(code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator(APP_TARGET).first().waitFor({ timeout: 60_000 });
+}
+
+/** Milliseconds from navigation start to the first frame showing `selector`, on a slowed CPU. */
+async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Handed over as text: the compiled form of a function would call helpers the page lacks.
+    await page.addInitScript(`(() => {
+      const check = () => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        if (el && el.getBoundingClientRect().height > 0) window.__shownAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
+    })();`);
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page
+      .waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, { timeout: 60_000 })
+      .catch(async (err: unknown) => {
+        if (process.env.BENCH_DEBUG) await page.screenshot({ path: path.join(os.tmpdir(), 'bench-timeout.png') });
+        throw err;
+      });
+    return Number(await shown.jsonValue());
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+
+async function main(): Promise<void> {
+  build(path.join(repoRoot, 'app'), appDist);
+  build(emptyDir, emptyDist);
+  const system = await startSystem();
+  const empty = await serveEmpty();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-'));
+  // One profile for the whole run: the login stored at the first sign-in stays for every load.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const first = context.pages()[0] ?? (await context.newPage());
+    await signIn(first, system);
+    await first.close();
+    const runs = { app: [] as number[], empty: [] as number[] };
+    // One unmeasured load each warms the HTTP cache alike for both.
+    await timeLoad(context, system.appUrl, APP_TARGET);
+    await timeLoad(context, empty.url, EMPTY_TARGET);
+    for (let i = 0; i < LOADS; i++) {
+      // Alternate the order so neither side always runs on a just-warmed browser.
+      const order = i % 2 === 0 ? (['app', 'empty'] as const) : (['empty', 'app'] as const);
+      for (const side of order) {
+        runs[side].push(side === 'app' ? await timeLoad(context, system.appUrl, APP_TARGET) : await timeLoad(context, empty.url, EMPTY_TARGET));
+      }
+    }
+    const appMs = median(runs.app);
+    const emptyMs = median(runs.empty);
+    const ratio = appMs / emptyMs;
+    const appSize = initialSize(appDist);
+    const emptySize = initialSize(emptyDist);
+    console.log(`start-up, CPU slowed ${CPU_SLOWDOWN}x, ${LOADS} loads each (ms from navigation start):`);
+    console.log(`  app, first hot-news row: median ${appMs.toFixed(0)}  [${runs.app.map((x) => x.toFixed(0)).join(' ')}]`);
+    console.log(`  empty Ionic page:        median ${emptyMs.toFixed(0)}  [${runs.empty.map((x) => x.toFixed(0)).join(' ')}]`);
+    console.log(`  ratio ${ratio.toFixed(2)} (goal under ${GOAL}): ${ratio < GOAL ? 'met' : 'NOT met'}`);
+    console.log(`initial bundle: app ${kB(appSize.raw)} raw, ${kB(appSize.gzip)} gzip (${appSize.files} files); empty page ${kB(emptySize.raw)} raw, ${kB(emptySize.gzip)} gzip`);
+  } finally {
+    await context.close();
+    await empty.close();
+    await system.stop();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
