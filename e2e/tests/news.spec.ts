@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { signIn } from '../support/sign-in-news';
+import { signIn } from '../support/sign-in';
 
 /** A finger pulling the list down from its top, as a member refreshes it. */
 async function pullDown(page: Page, list: Locator, whilePulled?: () => Promise<unknown>): Promise<void> {
@@ -27,7 +27,7 @@ test('a news item opens in the frame; a news tab lists its type, refreshes on a 
   await signIn(page, system);
 
   // the hub's hot news: open the first one in the news browser
-  const hotRow = page.locator('page-hot-news-list .hot-news ion-item').first();
+  const hotRow = page.locator('page-hot-news-list .hot-news .news-row').first();
   await expect(hotRow).toBeVisible();
   const hotTitle = (await hotRow.locator('.news-title').textContent())!.trim();
   await hotRow.click();
