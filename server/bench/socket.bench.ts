@@ -3,8 +3,9 @@
 //   (b) our server with BENCH_MEMBERS members sending one-to-one requests, each answered and delivered,
 //   (c) a group of BENCH_GROUP members receiving BENCH_RATE messages per second,
 //   (d) BENCH_IDLE idle authenticated connections, and the server's memory per connection.
-// Each server runs in a child process of its own; the clients run in this one.
-//   npm run bench:socket    (BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_GROUP=500 BENCH_RATE=200 BENCH_IDLE=10000;
+// Each server runs in a child process of its own; the clients of (a), (b) and (c) are spread over
+// BENCH_CLIENTS client processes (the same ones for (a) and (b), so the ratio compares like with like).
+//   npm run bench:socket    (BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_GROUP=500 BENCH_RATE=200 BENCH_IDLE=10000 BENCH_CLIENTS=8;
 //                            BENCH_PROF=<folder> writes CPU profiles of the servers there)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -14,7 +15,8 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
-import { decodeFrame, encodeFrame } from '../src/messaging/codec';
+import { encodeFrame } from '../src/messaging/codec';
+import { runClientProcess, signIn, timedContent, type BenchMember, type ClientReport, type ClientTask } from './socket-clients';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const SECONDS = env('BENCH_SECONDS', 5);
@@ -23,10 +25,11 @@ const WINDOW = env('BENCH_WINDOW', 8);
 const GROUP = env('BENCH_GROUP', 500);
 const RATE = env('BENCH_RATE', 200);
 const IDLE = env('BENCH_IDLE', 10_000);
+const CLIENTS = env('BENCH_CLIENTS', Math.max(2, Math.min(8, os.availableParallelism() - 2)));
 const self = fileURLToPath(import.meta.url);
 const serverRoot = path.resolve(path.dirname(self), '..');
 
-interface Started { port: number; members: Array<{ id: string; token: string }>; groupId: string }
+interface Started { port: number; members: BenchMember[]; groupId: string }
 
 // ---------------------------------------------------------------- child processes
 
@@ -124,18 +127,6 @@ function percentile(sorted: number[], p: number): number {
 const ms = (n: number) => n.toFixed(2) + ' ms';
 const sleep = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
 
-async function open(url: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, { perMessageDeflate: false });
-  await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
-  return ws;
-}
-
-async function signIn(url: string, member: { id: string; token: string }): Promise<WebSocket> {
-  const ws = await open(url);
-  ws.send(encodeFrame({ MessageType: 'Token', SenderId: member.id, ReceiverType: 'User', Content: Buffer.from(member.token) }));
-  return ws;
-}
-
 async function waitBound(child: Child, count: number): Promise<void> {
   for (let i = 0; i < 600; i++) {
     const s = await child.ask<{ bound: number }>('stats');
@@ -145,99 +136,101 @@ async function waitBound(child: Child, count: number): Promise<void> {
   throw new Error(`fewer than ${count} connections were bound`);
 }
 
-function requestFrame(senderId: string, receiverId: string): Uint8Array {
-  return encodeFrame({
-    MessageType: 'Request', MessageId: randomUUID(), SenderId: senderId, SenderName: '', ReceiverId: receiverId,
-    ReceiverType: 'User', ConversationId: receiverId, ConversationName: '', ContentType: 'Text',
-    Content: Buffer.from('委员您好，明天上午九点在三楼会议室开会，请准时参加。', 'utf16le'),
-  });
-}
+/** The client processes, each with its share of the members. */
+class ClientPool {
+  private constructor(private readonly procs: ChildProcess[]) {}
 
-interface LoadResult { acked: number; perSecond: number; p50: number; p99: number; deliveries: number; bytes: number }
+  static start(count: number): ClientPool {
+    return new ClientPool(Array.from({ length: count }, () => spawn(process.execPath, ['--import', 'tsx', self, '--clients'], {
+      cwd: serverRoot, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })));
+  }
 
-/**
- * Each client keeps WINDOW frames in flight and sends the next one when an answer comes.
- * `answerOf` tells whether a received frame answers one of the client's own (in order).
- */
-async function closedLoop(clients: WebSocket[], nextFrame: (i: number) => Uint8Array, answerOf: (data: Buffer) => 'answer' | 'delivery' | 'other'): Promise<LoadResult> {
-  const latencies: number[] = [];
-  let acked = 0;
-  let deliveries = 0;
-  let bytes = 0;
-  let measuring = false;
-  let running = true;
-  clients.forEach((ws, i) => {
-    const inFlight: number[] = [];
-    const send = () => {
-      const frame = nextFrame(i);
-      bytes = frame.length;
-      inFlight.push(performance.now());
-      ws.send(frame);
-    };
-    ws.on('message', (data: Buffer) => {
-      const kind = answerOf(data);
-      if (kind === 'delivery' && measuring) deliveries++;
-      if (kind !== 'answer') return;
-      const sentAt = inFlight.shift()!;
-      if (measuring) { acked++; latencies.push(performance.now() - sentAt); }
-      if (running) send();
+  get size(): number {
+    return this.procs.length;
+  }
+
+  /** Round-robin shares of the items, one per process. */
+  share<T>(items: T[]): T[][] {
+    return this.procs.map((_, p) => items.filter((__, i) => i % this.procs.length === p));
+  }
+
+  private reply<T>(proc: ChildProcess, cmd: string): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (msg: { cmd: string } & Record<string, unknown>) => {
+        if (msg.cmd !== cmd) return;
+        proc.off('message', onMessage);
+        proc.off('exit', onExit);
+        resolve(msg as T);
+      };
+      const onExit = () => reject(new Error('bench client process ended'));
+      proc.on('message', onMessage);
+      proc.once('exit', onExit);
     });
-    for (let k = 0; k < WINDOW; k++) send();
-  });
-  await sleep(1000); // warm-up
-  measuring = true;
-  const start = performance.now();
-  await sleep(SECONDS * 1000);
-  measuring = false;
-  const elapsed = (performance.now() - start) / 1000;
-  running = false;
-  await sleep(300);
-  clients.forEach((ws) => ws.removeAllListeners('message'));
-  latencies.sort((a, b) => a - b);
-  return { acked, perSecond: acked / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), deliveries: deliveries / elapsed, bytes };
+  }
+
+  async tasks(tasks: ClientTask[]): Promise<void> {
+    await Promise.all(this.procs.map((proc, i) => {
+      const ready = this.reply(proc, 'ready');
+      proc.send({ cmd: 'task', task: tasks[i] });
+      return ready;
+    }));
+  }
+
+  async all<T>(cmd: string, answer = cmd): Promise<T[]> {
+    return Promise.all(this.procs.map((proc) => {
+      const r = this.reply<T>(proc, answer);
+      proc.send({ cmd });
+      return r;
+    }));
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.procs.map((proc) => new Promise((resolve) => { proc.once('exit', resolve); proc.send({ cmd: 'stop' }); })));
+  }
 }
 
-async function benchEcho(): Promise<LoadResult> {
+interface LoadResult { perSecond: number; p50: number; p99: number; deliveries: number; bytes: number }
+
+function combine(reports: ClientReport[]): LoadResult {
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const sum = (f: (r: ClientReport) => number) => reports.reduce((n, r) => n + f(r), 0);
+  return {
+    perSecond: sum((r) => r.perSecond), deliveries: sum((r) => r.deliveriesPerSecond), bytes: reports[0]?.bytes ?? 0,
+    p50: percentile(latencies, 50), p99: percentile(latencies, 99),
+  };
+}
+
+/** (a) and (b): every member keeps WINDOW requests in flight, to the next member. */
+async function closedLoop(pool: ClientPool, url: string, members: BenchMember[], signIn: boolean, bound?: Child): Promise<LoadResult> {
+  const indexed = members.map((m, i) => ({ m, peer: members[(i + 1) % members.length].id }));
+  const tasks = pool.share(indexed).map((share): ClientTask => ({
+    kind: 'closed', url, signIn, window: WINDOW, warmupMs: 1000, seconds: SECONDS,
+    members: share.map((s) => s.m), peers: share.map((s) => s.peer),
+  }));
+  await pool.tasks(tasks);
+  if (bound) await waitBound(bound, members.length);
+  const reports = await pool.all<{ report: ClientReport }>('go', 'report');
+  return combine(reports.map((r) => r.report));
+}
+
+async function benchEcho(pool: ClientPool): Promise<LoadResult> {
   const { child, started } = await Child.start('echo');
-  const url = `ws://127.0.0.1:${started.port}`;
-  const clients = await Promise.all(Array.from({ length: MEMBERS }, () => open(url)));
-  const ids = Array.from({ length: MEMBERS }, () => randomUUID());
-  // The client decodes each echo as it decodes each answer of ours.
-  const result = await closedLoop(clients, (i) => requestFrame(ids[i], ids[(i + 1) % MEMBERS]), (data) => (decodeFrame(data) ? 'answer' : 'other'));
-  clients.forEach((ws) => ws.terminate());
+  const members = Array.from({ length: MEMBERS }, () => ({ id: randomUUID(), token: '' }));
+  const result = await closedLoop(pool, `ws://127.0.0.1:${started.port}`, members, false);
   await child.stop();
   return result;
 }
 
-async function benchOurs(child: Child, started: Started): Promise<LoadResult> {
-  const url = `ws://127.0.0.1:${started.port}`;
-  const members = started.members.slice(0, MEMBERS);
-  const clients = await Promise.all(members.map((m) => signIn(url, m)));
-  await waitBound(child, MEMBERS);
-  const result = await closedLoop(clients, (i) => requestFrame(members[i].id, members[(i + 1) % MEMBERS].id), (data) => {
-    const type = decodeFrame(data)?.MessageType;
-    return type === 'Response' ? 'answer' : type === 'Message' ? 'delivery' : 'other';
-  });
-  clients.forEach((ws) => ws.terminate());
-  return result;
-}
-
-async function benchGroup(child: Child, started: Started): Promise<{ sent: number; deliveries: number; perSecond: number; p50: number; p99: number; missing: number }> {
+async function benchGroup(pool: ClientPool, child: Child, started: Started): Promise<{ sent: number; deliveries: number; perSecond: number; p50: number; p99: number; missing: number }> {
   const url = `ws://127.0.0.1:${started.port}`;
   const members = started.members.slice(0, GROUP);
-  const receivers = await Promise.all(members.map((m) => signIn(url, m)));
+  await pool.all('reset');
+  for (let i = 0; i < 200 && (await child.ask<{ bound: number }>('stats')).bound > 0; i++) await sleep(20);
+  await pool.tasks(pool.share(members).map((share): ClientTask => ({ kind: 'receive', url, members: share })));
   const sender = await signIn(url, members[0]);
   await waitBound(child, GROUP + 1);
-  const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  for (const ws of receivers) {
-    ws.on('message', (data: Buffer) => {
-      const frame = decodeFrame(data);
-      const t = frame && sentAt.get(frame.MessageId);
-      if (t !== undefined && t !== null) latencies.push(performance.now() - t);
-    });
-  }
-  const content = Buffer.from('各位委员：本周五下午两点召开经济界专题协商会。', 'utf16le');
+  const text = Buffer.from('各位委员：本周五下午两点召开经济界专题协商会。', 'utf16le');
   const total = RATE * SECONDS;
   let sent = 0;
   const start = performance.now();
@@ -245,18 +238,22 @@ async function benchGroup(child: Child, started: Started): Promise<{ sent: numbe
     const timer = setInterval(() => {
       const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * RATE));
       for (; sent < due; sent++) {
-        const MessageId = randomUUID();
-        sentAt.set(MessageId, performance.now());
-        sender.send(encodeFrame({ MessageType: 'Request', MessageId, ReceiverId: started.groupId, ReceiverType: 'Group', ConversationId: started.groupId, ContentType: 'Text', Content: content }));
+        sender.send(encodeFrame({ MessageType: 'Request', MessageId: randomUUID(), ReceiverId: started.groupId, ReceiverType: 'Group', ConversationId: started.groupId, ContentType: 'Text', Content: timedContent(text) }));
       }
       if (sent >= total) { clearInterval(timer); resolve(); }
     }, 2);
   });
   const expected = total * (members.length - 1) + total; // every member once, the sender's member on its other connection
-  for (let i = 0; i < 100 && latencies.length < expected; i++) await sleep(50);
+  let received = 0;
+  for (let i = 0; i < 100; i++) {
+    received = (await pool.all<{ count: number }>('count')).reduce((n, c) => n + c.count, 0);
+    if (received >= expected) break;
+    await sleep(50);
+  }
   const elapsed = (performance.now() - start) / 1000;
-  [...receivers, sender].forEach((ws) => ws.terminate());
-  latencies.sort((a, b) => a - b);
+  const reports = (await pool.all<{ report: ClientReport }>('report')).map((r) => r.report);
+  sender.terminate();
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
   return { sent, deliveries: latencies.length, perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), missing: expected - latencies.length };
 }
 
@@ -290,19 +287,21 @@ function openFileLimit(): number {
 
 async function drive(): Promise<void> {
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-  console.log(`socket bench: ${SECONDS} s per run, ${MEMBERS} members with ${WINDOW} in flight each, group of ${GROUP} at ${RATE}/s, ${IDLE} idle connections`);
+  console.log(`socket bench: ${SECONDS} s per run, ${MEMBERS} members with ${WINDOW} in flight each, group of ${GROUP} at ${RATE}/s, ${IDLE} idle connections, ${CLIENTS} client processes`);
 
-  const echo = await benchEcho();
+  const pool = ClientPool.start(CLIENTS);
+  const echo = await benchEcho(pool);
   console.log(`(a) bare ws echo     ${echo.perSecond.toFixed(0)} acked/s   p50 ${ms(echo.p50)}   p99 ${ms(echo.p99)}   (${echo.bytes}-byte frames)`);
 
   const { child, started } = await Child.start('ours', String(Math.max(GROUP, MEMBERS)));
-  const ours = await benchOurs(child, started);
+  const ours = await closedLoop(pool, `ws://127.0.0.1:${started.port}`, started.members.slice(0, MEMBERS), true, child);
   console.log(`(b) message server   ${ours.perSecond.toFixed(0)} acked/s   p50 ${ms(ours.p50)}   p99 ${ms(ours.p99)}   ${ours.deliveries.toFixed(0)} deliveries/s`);
   console.log(`    ratio (b)/(a)    ${(ours.perSecond / echo.perSecond).toFixed(2)}   (goal ≥ 0.5)`);
 
-  const group = await benchGroup(child, started);
+  const group = await benchGroup(pool, child, started);
   console.log(`(c) group of ${GROUP}     ${group.sent} messages, ${group.deliveries} deliveries, ${group.perSecond.toFixed(0)} deliveries/s   p50 ${ms(group.p50)}   p99 ${ms(group.p99)} (goal < 20 ms)${group.missing ? `   ${group.missing} missing` : ''}`);
   await child.stop();
+  await pool.stop();
 
   // Each connection takes one descriptor here and one in the server.
   const limit = openFileLimit();
@@ -314,13 +313,14 @@ async function drive(): Promise<void> {
 
 async function main(): Promise<void> {
   const i = process.argv.indexOf('--serve');
+  if (process.argv.includes('--clients')) return runClientProcess();
   if (i < 0) return drive();
   const [mode, members] = process.argv.slice(i + 1);
   return mode === 'echo' ? serveEcho() : serveOurs(Number(members));
 }
 
 // The idle run needs more open files than the usual default: start again under the hard limit.
-if (!process.argv.includes('--serve') && !process.env.BENCH_RAISED_LIMIT && openFileLimit() < IDLE + 200) {
+if (!process.argv.includes('--serve') && !process.argv.includes('--clients') && !process.env.BENCH_RAISED_LIMIT && openFileLimit() < IDLE + 200) {
   const r = spawnSync('sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, ...process.execArgv, self], {
     stdio: 'inherit', env: { ...process.env, BENCH_RAISED_LIMIT: '1' },
   });

@@ -7,6 +7,13 @@ import type { DB } from './tables';
 
 export type Database = Kysely<DB>;
 
+const sqliteHandles = new WeakMap<Database, SQLite.Database>();
+
+/** The better-sqlite3 handle under an SQLite database, for hot paths that prepare their statements once; undefined on PostgreSQL. */
+export function sqliteHandle(db: Database): SQLite.Database | undefined {
+  return sqliteHandles.get(db);
+}
+
 /** Opens the database named by DATABASE_URL: a postgres:// URL selects PostgreSQL, anything else is an SQLite file. */
 export function openDatabase(url: string): Database {
   if (/^postgres(ql)?:\/\//.test(url)) {
@@ -18,7 +25,9 @@ export function openDatabase(url: string): Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 /** count(*) comes back as a string from PostgreSQL and as a number from SQLite. */

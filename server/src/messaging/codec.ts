@@ -23,3 +23,25 @@ export function decodeFrame(bytes: Uint8Array): Frame | null {
     return null;
   }
 }
+
+// Field 5 (ReceiverId), length-delimited.
+const RECEIVER_ID_TAG = (5 << 3) | 2;
+
+/**
+ * The frame with its ReceiverId set: readers take the last occurrence of a field, so a frame
+ * encoded once without it serves every receiver of a group with these few bytes appended.
+ */
+export function withReceiverId(frame: Uint8Array, receiverId: string): Uint8Array {
+  const idLength = Buffer.byteLength(receiverId, 'utf8');
+  let lengthBytes = 1;
+  for (let n = idLength; n >= 0x80; n >>>= 7) lengthBytes++;
+  const out = Buffer.allocUnsafe(frame.length + 1 + lengthBytes + idLength);
+  out.set(frame, 0);
+  let at = frame.length;
+  out[at++] = RECEIVER_ID_TAG;
+  let n = idLength;
+  for (; n >= 0x80; n >>>= 7) out[at++] = (n & 0x7f) | 0x80;
+  out[at++] = n;
+  out.write(receiverId, at, 'utf8');
+  return out;
+}

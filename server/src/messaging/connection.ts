@@ -16,15 +16,73 @@ export interface ConnectionHost {
   /** Binds the connection to its member: subscribes it and sends what waits for it. */
   bind(connection: Connection): void;
   unbind(connection: Connection): void;
-  accept(connection: Connection, request: Frame): Promise<void>;
+  /** Resolves once the request is taken in, to the rest of its handling. */
+  accept(connection: Connection, request: Frame): Promise<{ settled: Promise<void> }>;
   /** Sends the messages that wait in the store for the connection's member. */
   flush(connection: Connection): void;
   /** A copy that could not be sent goes back to the store. */
   requeue(connection: Connection, frame: Uint8Array): void;
 }
 
-// Frames waiting to be handled before the socket stops reading more of them.
-const PAUSE_AT = 16;
+// Frames not fully handled before the socket stops reading more of them; it reads again below half.
+const PAUSE_AT = 64;
+
+type Outgoing = { frame: Uint8Array; requeue: boolean };
+
+// Connections with frames to write, written together at the end of the turn of the event loop.
+let dirty: Connection[] = [];
+// A socket write costs about as much as the rest of a delivery. After a flush that wrote to
+// many sockets (a large group, many busy members), the next one comes at most every few
+// milliseconds, so that each socket takes the frames of several messages in one write.
+const BUSY_FLUSH = 256;
+const GATHER_MS = 8;
+let lastFlushSize = 0;
+let lastFlushAt = 0;
+
+function writeDirty(): void {
+  const connections = dirty;
+  dirty = [];
+  lastFlushSize = connections.length;
+  lastFlushAt = performance.now();
+  for (const c of connections) c.writeOut();
+}
+
+function scheduleFlush(): void {
+  const wait = lastFlushSize >= BUSY_FLUSH ? lastFlushAt + GATHER_MS - performance.now() : 0;
+  if (wait >= 1) setTimeout(writeDirty, wait);
+  else setImmediate(writeDirty);
+}
+
+/** The unmasked binary frames of a server, one after the other in one buffer. */
+function wsFrames(frames: Outgoing[]): Buffer {
+  let size = 0;
+  for (const { frame } of frames) size += frame.length + (frame.length < 126 ? 2 : frame.length < 65_536 ? 4 : 10);
+  const out = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (const { frame } of frames) {
+    out[at++] = 0x82; // final fragment, binary
+    const n = frame.length;
+    if (n < 126) {
+      out[at++] = n;
+    } else if (n < 65_536) {
+      out[at++] = 126;
+      out.writeUInt16BE(n, at);
+      at += 2;
+    } else {
+      out[at++] = 127;
+      out.writeBigUInt64BE(BigInt(n), at);
+      at += 8;
+    }
+    out.set(frame, at);
+    at += n;
+  }
+  return out;
+}
+
+/** The TCP socket under a ws connection; absent once ws let it go. */
+function tcpOf(ws: WebSocket): { write(data: Uint8Array, cb: (err?: Error | null) => void): boolean } | undefined {
+  return (ws as unknown as { _socket?: { write(data: Uint8Array, cb: (err?: Error | null) => void): boolean } })._socket;
+}
 
 /**
  * One socket. Frames are handled one after the other in arrival order, so a member's
@@ -34,8 +92,10 @@ const PAUSE_AT = 16;
 export class Connection implements Subscriber {
   sender: Sender | null = null;
   alive = true;
-  /** The handling of every frame received so far. */
-  done: Promise<void> = Promise.resolve();
+  /** The taking in of every frame received so far, in order. */
+  private taken: Promise<void> = Promise.resolve();
+  /** Requests taken in whose answer and deliveries are not done. */
+  private readonly settling = new Set<Promise<void>>();
   /** Copies that arrived while stored ones are being sent; they follow them. */
   held: Uint8Array[] | null = null;
   private waiting = 0;
@@ -64,41 +124,45 @@ export class Connection implements Subscriber {
     this.queue(frame, false);
   }
 
-  /** Frames for the socket in this turn of the event loop, written together. */
-  private outgoing: Array<{ frame: Uint8Array; requeue: boolean }> | null = null;
+  /** Resolves once every frame received so far is handled to the end. */
+  async idle(): Promise<void> {
+    await this.taken;
+    while (this.settling.size > 0) await Promise.allSettled([...this.settling]);
+  }
+
+  /** Frames for the socket in this turn of the event loop. */
+  private outgoing: Outgoing[] | null = null;
 
   private queue(frame: Uint8Array, requeue: boolean): void {
     if (this.outgoing) return void this.outgoing.push({ frame, requeue });
     this.outgoing = [{ frame, requeue }];
-    setImmediate(() => this.writeOut());
+    if (dirty.length === 0) scheduleFlush();
+    dirty.push(this);
   }
 
   // One write of the socket for all frames of a turn instead of one per frame: a group message
-  // costs a write per member, and under load several of them reach a member in the same turn.
-  private writeOut(): void {
+  // costs a write per member, and under load several frames reach a connection in one turn.
+  writeOut(): void {
     const frames = this.outgoing ?? [];
     this.outgoing = null;
-    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-    socket?.cork();
-    try {
-      for (const { frame, requeue } of frames) void this.send(frame, requeue);
-    } finally {
-      socket?.uncork();
-    }
+    this.write(frames);
   }
 
-  /** Sends one frame; resolves to whether the socket took it. A copy the socket refuses goes back to the store. */
+  /** Sends one frame now; resolves to whether the socket took it. A copy the socket refuses goes back to the store. */
   send(frame: Uint8Array, requeue = true): Promise<boolean> {
-    return new Promise((resolve) => {
-      if (this.ws.readyState !== WebSocket.OPEN) {
-        if (requeue) this.host.requeue(this, frame);
-        return resolve(false);
-      }
-      this.ws.send(frame, { binary: true }, (err) => {
-        if (err && requeue) this.host.requeue(this, frame);
-        resolve(!err);
-      });
-    });
+    return new Promise((resolve) => this.write([{ frame, requeue }], resolve));
+  }
+
+  // Frames are written straight to the TCP socket: ws compresses nothing here (perMessageDeflate
+  // is off), so its sender only adds a header, and going through it costs two stream writes a frame.
+  private write(frames: Outgoing[], done?: (sent: boolean) => void): void {
+    const failed = () => {
+      for (const { frame, requeue } of frames) if (requeue) this.host.requeue(this, frame);
+      done?.(false);
+    };
+    const tcp = this.ws.readyState === WebSocket.OPEN ? tcpOf(this.ws) : undefined;
+    if (!tcp) return failed();
+    tcp.write(wsFrames(frames), (err) => (err ? failed() : done?.(true)));
   }
 
   refuse(reason: string): void {
@@ -109,15 +173,28 @@ export class Connection implements Subscriber {
 
   private received(data: Buffer, isBinary: boolean): void {
     if (++this.waiting >= PAUSE_AT) this.ws.pause();
-    this.done = this.done
+    const handled = () => {
+      if (--this.waiting <= PAUSE_AT / 2 && this.ws.isPaused) this.ws.resume();
+    };
+    const failed = (err: unknown) => this.host.logger.error({ connection: this.id, err }, 'frame handling failed');
+    this.taken = this.taken
       .then(() => this.handle(data, isBinary))
-      .catch((err) => this.host.logger.error({ connection: this.id, err }, 'frame handling failed'))
-      .finally(() => {
-        if (--this.waiting === 0 && this.ws.isPaused) this.ws.resume();
+      .then((request) => {
+        if (!request) return handled();
+        const { settled } = request;
+        const tracked = settled.catch(failed).finally(() => {
+          this.settling.delete(tracked);
+          handled();
+        });
+        this.settling.add(tracked);
+      }, (err) => {
+        failed(err);
+        handled();
       });
   }
 
-  private async handle(data: Buffer, isBinary: boolean): Promise<void> {
+  /** Takes the frame in; for a request, resolves to the rest of its handling. */
+  private async handle(data: Buffer, isBinary: boolean): Promise<{ settled: Promise<void> } | void> {
     const frame = isBinary ? decodeFrame(data) : null;
     if (!frame) return this.host.logger.debug({ connection: this.id, bytes: data.length }, 'undecodable frame dropped');
     if (!this.sender) {

@@ -6,12 +6,17 @@ export interface ChatGroupInfo {
   GroupName: string;
   /** Member ids in the order they joined. */
   members: string[];
+  memberSet: ReadonlySet<string>;
 }
 
 /** What routing needs to know of members and groups. */
 export class ChatDirectory {
   // Names are looked up for every one-to-one message; a renamed member shows the new name within a minute.
   private readonly names = new TimedCache<string>(60_000, 20_000);
+
+  // A group's members are read for every message to it. Whatever changes a group calls
+  // forgetGroup; the time limit covers changes made by another server instance.
+  private readonly groups = new TimedCache<ChatGroupInfo>(60_000, 10_000);
 
   constructor(private readonly db: Database) {}
 
@@ -24,10 +29,25 @@ export class ChatDirectory {
   }
 
   async group(groupId: string): Promise<ChatGroupInfo | undefined> {
+    const cached = this.groups.get(groupId);
+    if (cached) return cached;
+    // Unknown ids are not remembered: a group created meanwhile is found at once.
+    const found = await this.readGroup(groupId);
+    if (found) this.groups.set(groupId, found);
+    return found;
+  }
+
+  /** Drops what is known of the group (its name or members changed, or it was removed). */
+  forgetGroup(groupId: string): void {
+    this.groups.delete(groupId);
+  }
+
+  private async readGroup(groupId: string): Promise<ChatGroupInfo | undefined> {
     const group = await this.db.selectFrom('ChatGroup').select(['GroupId', 'GroupName']).where('GroupId', '=', groupId).executeTakeFirst();
     if (!group) return undefined;
-    const members = await this.db.selectFrom('ChatGroupMember').select('UserId')
+    const rows = await this.db.selectFrom('ChatGroupMember').select('UserId')
       .where('GroupId', '=', groupId).orderBy('JoinTime').orderBy('UserId').execute();
-    return { ...group, members: members.map((m) => m.UserId) };
+    const members = rows.map((m) => m.UserId);
+    return { ...group, members, memberSet: new Set(members) };
   }
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { ContentType, MessageType, ReceiverType } from '@ombrel/contracts';
 import type { Config } from '../config';
 import { PENDING_SIGNAL, type MessageBus } from './bus';
-import { encodeFrame, type Frame } from './codec';
+import { encodeFrame, withReceiverId, type Frame } from './codec';
 import type { ChatDirectory } from './directory';
 import type { Logger } from './logger';
 import type { MessageStore, StoredMessage } from './message-store';
@@ -58,13 +58,17 @@ export function responseFrame(message: StoredMessage, content: Uint8Array): Uint
  * conversation and the member as its receiver; pictures travel as their address only.
  */
 export function deliveryFrame(message: StoredMessage, memberId: string, content: Uint8Array = contentOf(message)): Uint8Array {
+  return withReceiverId(sharedDelivery(message, content), memberId);
+}
+
+/** The copy of a message without its receiver, the part all receivers share. */
+function sharedDelivery(message: StoredMessage, content: Uint8Array): Uint8Array {
   const group = message.ReceiverType === ReceiverType.Group;
   return encodeFrame({
     MessageId: message.MessageId,
     MessageType: MessageType.Message,
     SenderId: message.SenderId,
     SenderName: message.SenderName,
-    ReceiverId: memberId,
     ReceiverType: message.ReceiverType,
     ConversationId: group ? message.ReceiverId : message.SenderId,
     ConversationName: group ? message.ConversationName : message.SenderName,
@@ -79,11 +83,20 @@ export function deliveryFrame(message: StoredMessage, memberId: string, content:
 export class MessageRouter {
   constructor(private readonly deps: RouterDeps) {}
 
-  /** Answers through `respond` once the message is stored; a request that is dropped gets no answer. */
-  async accept(sender: Sender, request: Frame, respond: (frame: Uint8Array) => void): Promise<void> {
+  /**
+   * Takes a request in. Resolves, in the order requests arrive, once it is checked and queued
+   * for storing, to `settled`: the answer through `respond` and the deliveries, which follow the
+   * commit. A request that is dropped gets no answer.
+   */
+  async accept(sender: Sender, request: Frame, respond: (frame: Uint8Array) => void): Promise<{ settled: Promise<void> }> {
+    return (await this.take(sender, request, respond)) ?? { settled: Promise.resolve() };
+  }
+
+  // The rest of the handling comes wrapped: an async function would wait for a promise it returns.
+  private async take(sender: Sender, request: Frame, respond: (frame: Uint8Array) => void): Promise<{ settled: Promise<void> } | undefined> {
     const { store, logger } = this.deps;
     const { MessageId, ReceiverId, ReceiverType: receiverType, ContentType: contentType } = request;
-    const drop = (reason: string) => logger.info({ member: sender.memberId, messageId: MessageId, reason }, 'request dropped');
+    const drop = (reason: string) => void logger.info({ member: sender.memberId, messageId: MessageId, reason }, 'request dropped');
     if (!isId(MessageId) || !isId(ReceiverId)) return drop('message or receiver id missing or too long');
     if (receiverType !== ReceiverType.User && receiverType !== ReceiverType.Group) return drop('unknown receiver type');
     if (!CONTENT_TYPES.has(contentType)) return drop('unknown content type');
@@ -91,7 +104,7 @@ export class MessageRouter {
     // A repeated picture is answered before its bytes are stored again; other repeats are found by the insert.
     if (contentType === ContentType.Image) {
       const earlier = await store.find(sender.memberId, MessageId);
-      if (earlier) return respond(responseFrame(earlier, request.Content));
+      if (earlier) return void respond(responseFrame(earlier, request.Content));
     }
 
     const receivers = await this.receiversOf(sender, request);
@@ -118,15 +131,18 @@ export class MessageRouter {
       FileName: fileName,
       SendTime: this.deps.clock.next(),
     };
-    if (!(await store.insert(message))) {
-      // A repeat: the first one stored wins.
-      if (picture) await fs.rm(path.join(pictureFolder(this.deps.config), picture), { force: true });
-      const first = await store.find(sender.memberId, MessageId);
-      if (first) respond(responseFrame(first, first.Content ? contentOf(first) : content));
-      return;
-    }
-    respond(responseFrame(message, content));
-    await this.fanOut(message, receivers.memberIds, sender.connectionId, content);
+    // Answer and copies go out only after the commit, so that a repeat after a restart is still found.
+    const settled = store.insert(message).then(async (stored) => {
+      if (stored !== message) {
+        // A repeat: the first one stored wins.
+        respond(responseFrame(stored, stored.Content ? contentOf(stored) : content));
+        if (picture) await fs.rm(path.join(pictureFolder(this.deps.config), picture), { force: true });
+        return;
+      }
+      respond(responseFrame(message, content));
+      await this.fanOut(message, receivers.memberIds, sender.connectionId, content);
+    });
+    return { settled };
   }
 
   /** Stores a copy a connection could not send, so that the member gets it at the next connection. */
@@ -134,13 +150,13 @@ export class MessageRouter {
     await this.deps.store.queue([memberId], message);
   }
 
-  private async receiversOf(sender: Sender, request: Frame): Promise<{ memberIds: string[]; groupName: string } | null> {
+  private async receiversOf(sender: Sender, request: Frame): Promise<{ memberIds: readonly string[]; groupName: string } | null> {
     const { directory } = this.deps;
     if (request.ReceiverType === ReceiverType.User) {
       return (await directory.memberName(request.ReceiverId)) === undefined ? null : { memberIds: [request.ReceiverId], groupName: '' };
     }
     const group = await directory.group(request.ReceiverId);
-    if (!group || !group.members.includes(sender.memberId)) return null;
+    if (!group || !group.memberSet.has(sender.memberId)) return null;
     return { memberIds: group.members, groupName: group.GroupName };
   }
 
@@ -149,14 +165,12 @@ export class MessageRouter {
    * group messages too, never the connection that sent it. Receivers with no connection get
    * the message stored; the sender is not stored for, having its answer already.
    */
-  private async fanOut(message: StoredMessage, memberIds: string[], sendingConnection: string, content: Uint8Array): Promise<void> {
+  private async fanOut(message: StoredMessage, memberIds: readonly string[], sendingConnection: string, content: Uint8Array): Promise<void> {
     const { bus, store } = this.deps;
-    const unreached: string[] = [];
-    for (const memberId of memberIds) {
-      const own = memberId === message.SenderId;
-      const reached = await bus.publish(memberId, deliveryFrame(message, memberId, content), own ? sendingConnection : undefined);
-      if (reached === 0 && !own) unreached.push(memberId);
-    }
+    const shared = sharedDelivery(message, content);
+    const reached = await Promise.all(memberIds.map((memberId) =>
+      bus.publish(memberId, withReceiverId(shared, memberId), memberId === message.SenderId ? sendingConnection : undefined)));
+    const unreached = memberIds.filter((memberId, i) => reached[i] === 0 && memberId !== message.SenderId);
     if (unreached.length === 0) return;
     await store.queue(unreached, message);
     for (const memberId of unreached) await bus.publish(memberId, PENDING_SIGNAL);

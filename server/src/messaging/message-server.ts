@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import WebSocket, { WebSocketServer } from 'ws';
 import { TokenStore } from '../auth/token-store';
 import type { Config } from '../config';
-import type { Database } from '../db/database';
+import { sqliteHandle, type Database } from '../db/database';
 import { LocalBus, type MessageBus } from './bus';
 import { decodeFrame } from './codec';
 import { CloseCode, Connection, type ConnectionHost } from './connection';
@@ -12,6 +12,7 @@ import { silentLogger, type Logger } from './logger';
 import { MessageRouter, deliveryFrame } from './message-router';
 import { MessageStore } from './message-store';
 import { SendClock } from './send-clock';
+import { startWalCheckpointer } from './wal-checkpointer';
 
 /** A picture of 4,096,000 bytes with the rest of its record fits; much more does not. */
 export const MAX_FRAME_BYTES = 4_096_000 + 64 * 1024;
@@ -36,6 +37,8 @@ export interface MessageServer {
   port: number;
   /** Open connections, and how many of them are bound to a member. */
   stats(): { open: number; bound: number };
+  /** Whatever changes a group's name or members calls this, so that routing reads it again. */
+  forgetGroup(groupId: string): void;
   close(): Promise<void>;
 }
 
@@ -56,6 +59,8 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   const directory = new ChatDirectory(db);
   const clock = new SendClock(await store.latestSendTime());
   const router = new MessageRouter({ config, store, directory, bus, clock, logger });
+  const sqlite = sqliteHandle(db);
+  const checkpointer = sqlite ? startWalCheckpointer(sqlite) : null;
 
   const connections = new Set<Connection>();
   const subscriptions = new Map<Connection, () => void>();
@@ -136,7 +141,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
     const connection = new Connection(`${instance}-${++counter}`, ws, host, authTimeoutMs);
     connections.add(connection);
     // Kept until its last frame is handled, so that close() can wait for it.
-    ws.once('close', () => void connection.done.finally(() => connections.delete(connection)));
+    ws.once('close', () => void connection.idle().finally(() => connections.delete(connection)));
   });
 
   const heartbeat = setInterval(() => {
@@ -156,6 +161,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   return {
     port: typeof address === 'object' && address ? address.port : 0,
     stats: () => ({ open: wss.clients.size, bound: subscriptions.size }),
+    forgetGroup: (groupId) => directory.forgetGroup(groupId),
     async close() {
       clearInterval(heartbeat);
       const closed = new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -164,8 +170,9 @@ export async function startMessageServer(options: MessageServerOptions): Promise
       await closed;
       clearTimeout(forced);
       // Frames already received are handled to the end before the database goes away.
-      await Promise.allSettled([...[...connections].map((c) => c.done), ...flushing.values()]);
+      await Promise.allSettled([...[...connections].map((c) => c.idle()), ...flushing.values()]);
       if (!options.bus) await bus.close();
+      await checkpointer?.stop();
     },
   };
 }

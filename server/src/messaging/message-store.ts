@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { Database } from '../db/database';
+import { sqliteHandle, type Database } from '../db/database';
 import type { ChatMessageTable } from '../db/tables/messaging';
+import { SqliteMessages, type PendingRow } from './sqlite-messages';
 
 export type StoredMessage = Selectable<ChatMessageTable>;
 
@@ -20,64 +21,112 @@ function withNumberTime<T extends { SendTime: number }>(row: T): T {
   return { ...row, SendTime: Number(row.SendTime) };
 }
 
-/** The accepted messages and the deliveries that wait for members who were not connected. */
+interface Waiting<T> {
+  value: T;
+  resolve: (result: T) => void;
+  reject: (err: unknown) => void;
+}
+
+const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}\n${m.MessageId}`;
+
+/**
+ * The accepted messages and the deliveries that wait for members who were not connected.
+ * Writes made in the same turn of the event loop are committed together, which keeps the store
+ * off the hot path; on SQLite through statements prepared once, elsewhere through Kysely.
+ */
 export class MessageStore {
-  constructor(private readonly db: Database) {}
+  private readonly sqlite: SqliteMessages | null;
+  private messages: Array<Waiting<StoredMessage>> = [];
+  private pending: Array<Waiting<PendingRow[]>> = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Database) {
+    const handle = sqliteHandle(db);
+    this.sqlite = handle ? new SqliteMessages(handle) : null;
+  }
 
   async find(senderId: string, messageId: string): Promise<StoredMessage | undefined> {
+    if (this.sqlite?.ready) return this.sqlite.find(senderId, messageId);
     const row = await this.db.selectFrom('ChatMessage').select(messageColumns)
       .where('SenderId', '=', senderId).where('MessageId', '=', messageId).executeTakeFirst();
     return row && withNumberTime(row);
   }
 
   /**
-   * False when the sender already has a message with this id. Messages accepted in the same
-   * turn of the event loop are written by one statement, which keeps the store off the hot path.
+   * Resolves once committed, to the message as stored: this one, or the sender's earlier
+   * message with the same id (then nothing was written).
    */
-  insert(message: StoredMessage): Promise<boolean> {
+  insert(message: StoredMessage): Promise<StoredMessage> {
     return new Promise((resolve, reject) => {
-      this.batch.push({ message, resolve, reject });
-      if (this.batch.length === 1) setImmediate(() => void this.commit());
+      this.messages.push({ value: message, resolve, reject });
+      this.schedule();
     });
   }
 
-  private batch: Array<{ message: StoredMessage; resolve: (inserted: boolean) => void; reject: (err: unknown) => void }> = [];
+  /** Stores the message as waiting for these members; resolves once committed. */
+  queue(userIds: string[], message: Pick<StoredMessage, 'SenderId' | 'MessageId' | 'SendTime'>): Promise<void> {
+    if (userIds.length === 0) return Promise.resolve();
+    const rows = userIds.map((userId): PendingRow => [userId, message.SenderId, message.MessageId, message.SendTime]);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ value: rows, resolve: () => resolve(), reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => void this.commit());
+  }
 
   private async commit(): Promise<void> {
-    const batch = this.batch;
-    this.batch = [];
-    const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}\n${m.MessageId}`;
+    const messages = this.messages;
+    const pending = this.pending;
+    this.messages = [];
+    this.pending = [];
+    this.scheduled = false;
+    const all = [...messages, ...pending];
+    try {
+      if (this.sqlite?.ready) {
+        const stored = this.sqlite.writeAll(messages.map((w) => w.value), pending.flatMap((w) => w.value));
+        messages.forEach((w, i) => w.resolve(stored[i]));
+      } else {
+        const stored = await this.writeWithKysely(messages.map((w) => w.value), pending.flatMap((w) => w.value));
+        messages.forEach((w, i) => w.resolve(stored[i]));
+      }
+      pending.forEach((w) => w.resolve(w.value));
+    } catch (err) {
+      for (const w of all) w.reject(err);
+    }
+  }
+
+  private async writeWithKysely(messages: StoredMessage[], pending: PendingRow[]): Promise<StoredMessage[]> {
     // A message id that comes twice in one batch is written once; the later one is a repeat.
     const first = new Map<string, StoredMessage>();
-    for (const { message } of batch) if (!first.has(key(message))) first.set(key(message), message);
-    try {
-      const inserted = new Set<string>();
+    for (const m of messages) if (!first.has(key(m))) first.set(key(m), m);
+    const inserted = new Set<string>();
+    await this.db.transaction().execute(async (trx) => {
       const rows = [...first.values()];
       for (let i = 0; i < rows.length; i += 50) {
-        const written = await this.db.insertInto('ChatMessage').values(rows.slice(i, i + 50))
+        const written = await trx.insertInto('ChatMessage').values(rows.slice(i, i + 50))
           .onConflict((oc) => oc.columns(['SenderId', 'MessageId']).doNothing())
           .returning(['SenderId', 'MessageId']).execute();
         for (const w of written) inserted.add(key(w));
       }
-      for (const { message, resolve } of batch) resolve(inserted.has(key(message)) && first.get(key(message)) === message);
-    } catch (err) {
-      for (const { reject } of batch) reject(err);
-    }
+      for (let i = 0; i < pending.length; i += 200) {
+        const values = pending.slice(i, i + 200).map(([UserId, SenderId, MessageId, SendTime]) => ({ UserId, SenderId, MessageId, SendTime }));
+        await trx.insertInto('ChatPending').values(values)
+          .onConflict((oc) => oc.columns(['UserId', 'SenderId', 'MessageId']).doNothing()).execute();
+      }
+    });
+    const earlier = new Map<string, StoredMessage | undefined>();
+    for (const m of first.values()) if (!inserted.has(key(m))) earlier.set(key(m), await this.find(m.SenderId, m.MessageId));
+    return messages.map((m) => earlier.get(key(m)) ?? first.get(key(m))!);
   }
 
   async latestSendTime(): Promise<number> {
     const row = await this.db.selectFrom('ChatMessage').select((eb) => eb.fn.max('SendTime').as('last')).executeTakeFirst();
     return Number(row?.last ?? 0);
-  }
-
-  async queue(userIds: string[], message: Pick<StoredMessage, 'SenderId' | 'MessageId' | 'SendTime'>): Promise<void> {
-    for (let i = 0; i < userIds.length; i += 200) {
-      const rows = userIds.slice(i, i + 200).map((UserId) => ({
-        UserId, SenderId: message.SenderId, MessageId: message.MessageId, SendTime: message.SendTime,
-      }));
-      await this.db.insertInto('ChatPending').values(rows)
-        .onConflict((oc) => oc.columns(['UserId', 'SenderId', 'MessageId']).doNothing()).execute();
-    }
   }
 
   /** The oldest messages waiting for the member, in send order. */

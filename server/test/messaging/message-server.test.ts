@@ -78,6 +78,71 @@ describe('message server: delivery', () => {
     assert.equal(fs.readdirSync(pictureFolder(sys.api.config)).filter((n) => first.FileName.endsWith(n)).length, 1);
   });
 
+  it('answers repeats of a text request with the first answer, in one batch and after a restart, and delivers it once', async () => {
+    const zhang = await sys.signIn(ZHANG_SAN_ID);
+    const li = await sys.signIn(LI_SI_ID);
+    const MessageId = randomUUID();
+    // Sent back to back, so that both reach the store in the same commit.
+    const [first, second] = await Promise.all([
+      zhang.request({ MessageId, ReceiverId: LI_SI_ID, Content: utf16('原文') }),
+      zhang.request({ MessageId, ReceiverId: LI_SI_ID, Content: utf16('改过') }),
+    ]);
+    await sys.restart();
+    const zhangAgain = await sys.signIn(ZHANG_SAN_ID);
+    const third = await zhangAgain.request({ MessageId, ReceiverId: SHAN, Content: utf16('再改') });
+    for (const answer of [second, third]) {
+      assert.equal(answer.SendTime, first.SendTime);
+      assert.equal(answer.ReceiverId, LI_SI_ID);
+      assert.equal(textOf(answer.Content), '原文');
+    }
+    await settle(100);
+    assert.equal(li.deliveries().filter((f) => f.MessageId === MessageId).length, 1);
+    const stored = await sys.api.db.selectFrom('ChatMessage').select('Content').where('MessageId', '=', MessageId).execute();
+    assert.deepEqual(stored.map((r) => textOf(Buffer.from(r.Content, 'base64'))), ['原文']);
+  });
+
+  it('does not let a transaction of the web API that rolls back take an answered message with it', async () => {
+    const zhang = await sys.signIn(ZHANG_SAN_ID);
+    await zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('先') }); // the receiver's name is known now
+    let started!: () => void;
+    let finish!: () => void;
+    const open = new Promise<void>((resolve) => { started = resolve; });
+    const release = new Promise<void>((resolve) => { finish = resolve; });
+    const rolledBack = sys.api.db.transaction().execute(async (trx) => {
+      await trx.insertInto('ChatGroup').values({ GroupId: randomUUID(), GroupName: '临时', OwnerId: ZHANG_SAN_ID, CreateTime: 0 }).execute();
+      started();
+      await release;
+      throw new Error('rolled back');
+    });
+    await open;
+    let answered = false;
+    const answer = zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('事务中') }).then((r) => { answered = true; return r; });
+    await settle(100);
+    assert.equal(answered, false, 'no answer before the message is committed');
+    finish();
+    await assert.rejects(rolledBack, /rolled back/);
+    const response = await answer;
+    const row = await sys.api.db.selectFrom('ChatMessage').select('SendTime').where('MessageId', '=', response.MessageId).executeTakeFirst();
+    assert.equal(row?.SendTime, response.SendTime);
+  });
+
+  it('reads a group again once told that it changed', async () => {
+    const li = await sys.signIn(LI_SI_ID);
+    const before = await li.request({ ReceiverType: 'Group', ReceiverId: ECONOMY_GROUP_ID, Content: utf16('在群里') });
+    assert.equal(before.MessageType, 'Response');
+    await sys.api.db.deleteFrom('ChatGroupMember').where('GroupId', '=', ECONOMY_GROUP_ID).where('UserId', '=', LI_SI_ID).execute();
+    sys.server.forgetGroup(ECONOMY_GROUP_ID);
+    try {
+      li.send({ MessageType: 'Request', MessageId: randomUUID(), ReceiverType: 'Group', ReceiverId: ECONOMY_GROUP_ID, ContentType: 'Text', Content: utf16('已退群') });
+      const next = await li.request({ ReceiverId: ZHANG_SAN_ID, Content: utf16('私聊') });
+      assert.equal(textOf(next.Content), '私聊');
+      assert.deepEqual(li.frames.filter((f) => f.MessageType === 'Response'), [], 'the message to a group left got no answer');
+    } finally {
+      await sys.api.db.insertInto('ChatGroupMember').values({ GroupId: ECONOMY_GROUP_ID, UserId: LI_SI_ID, JoinTime: 1 }).execute();
+      sys.server.forgetGroup(ECONOMY_GROUP_ID);
+    }
+  });
+
   it('hands out strictly increasing send times, also for requests of several connections within one millisecond', async () => {
     const senders = await Promise.all([ZHANG_SAN_ID, LI_SI_ID, ZENG].map((id) => sys.signIn(id)));
     const responses = await Promise.all(senders.flatMap((c, i) => Array.from({ length: 40 }, (_, k) =>

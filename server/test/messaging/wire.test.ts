@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { PROTO_FILE, decodeFrame, encodeFrame, type Frame } from '../../src/messaging/codec';
+import { PROTO_FILE, decodeFrame, encodeFrame, withReceiverId, type Frame } from '../../src/messaging/codec';
 
 // The wire check needs an independent decoder; CI installs it, so there its absence is a failure.
 const protocFound = spawnSync('protoc', ['--version']).status === 0;
@@ -70,6 +70,17 @@ describe('frame wire compatibility with protoc', { skip }, () => {
       if (typeof value === 'number') assert.equal(fields[key], value, key);
       else assert.ok(Buffer.from(value as string | Uint8Array).equals(fields[key] as Buffer), key);
     }
+  });
+
+  it('protoc --decode and our codec read a group copy built from the shared part and its receiver', () => {
+    const { ReceiverId, ...shared } = sample;
+    const receiver = `${ReceiverId}-${'长'.repeat(50)}`; // over 127 bytes: a two-byte length
+    const bytes = Buffer.from(withReceiverId(encodeFrame({ ...shared, ReceiverId: 'overridden' }), receiver));
+    const fields = parseText(protoc('--decode', bytes).toString('latin1'));
+    assert.equal((fields.ReceiverId as Buffer).toString('utf8'), receiver);
+    assert.equal(fields.SendTime, sample.SendTime);
+    const decoded = decodeFrame(bytes);
+    assert.deepEqual({ ...decoded, Content: Buffer.from(decoded!.Content) }, { ...sample, ReceiverId: receiver, Content: Buffer.from(sample.Content) });
   });
 
   it('our codec reads what protoc --encode writes, missing fields as empty', () => {
