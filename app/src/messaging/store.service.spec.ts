@@ -1,4 +1,5 @@
 import type { InstantMessageInfo } from '../models';
+import { NodeSqlDatabase } from '../platform/node-sql-database';
 import { SqlJsDatabase } from '../platform/sql-database';
 import type { StoreService } from './store.service';
 import { message, openStore, textBytes } from './testing/store-fixture';
@@ -105,6 +106,23 @@ describe('StoreService on SQLite', () => {
       { ConversationId: 'u2_u1', ConversationName: '李四', SendTime: 60, Count: 2, ReceiverType: 'User' },
     ]);
     expect((await store.getConversationList('u2')).map((c) => c.ConversationId)).toEqual(['u1_u2']);
+  });
+
+  it('keeps the conversation counts across a duplicate, and fills them for messages stored before the counts existed', async () => {
+    // Kept across a reopening, as a phone keeps its database file.
+    const saved = new Map<string, Uint8Array>();
+    const db = new NodeSqlDatabase({ load: async (name) => saved.get(name) ?? null, save: async (name, bytes) => void saved.set(name, bytes) });
+    const { store } = await openStore({ db });
+    const first = message({ SendTime: 10 });
+    await addAll(store, [first, message({ SendTime: 20 })]);
+    expect(await store.addMessage(first, false)).toBe('duplicate');
+    const expected = [{ ConversationId: 'u2_u1', ConversationName: '李四', SendTime: 20, Count: 2, ReceiverType: 'User' }];
+    expect(await store.getConversationList('u1')).toEqual(expected);
+
+    // A database of an earlier version: messages, but no summary of them.
+    for (const sql of ['DROP TRIGGER TrgSummaryOnInsert', 'DROP TRIGGER TrgSummaryOnRead', 'DROP TABLE ConversationSummary']) await db.execute(sql);
+    await store.initDatabase();
+    expect(await store.getConversationList('u1')).toEqual(expected);
   });
 
   it('marks read by conversation u2_u1 only, leaving u1_u2, and one message by id', async () => {

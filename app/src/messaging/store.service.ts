@@ -26,7 +26,33 @@ const SCHEMA = [
   'CREATE INDEX IF NOT EXISTS IdxMessageConversation ON UserMessageInfo (ConversationId, SendTime)',
   'CREATE INDEX IF NOT EXISTS IdxMessageReceiver ON UserMessageInfo (ReceiverId)',
   'CREATE TABLE IF NOT EXISTS NewsTime (UserId VARCHAR(50) PRIMARY KEY, LastTime VARCHAR(50))',
+  // Each conversation's unread count and latest time, kept by the database itself as messages are
+  // stored and read, so the conversation list does not group every stored message at each start.
+  `CREATE TABLE IF NOT EXISTS ConversationSummary (
+    ConversationId nvarchar(36) NOT NULL,
+    ConversationName nvarchar(16) NOT NULL,
+    ReceiverType nvarchar(16) NOT NULL,
+    Unread integer NOT NULL,
+    LastTime bigint NOT NULL,
+    PRIMARY KEY (ConversationId, ConversationName, ReceiverType))`,
+  `CREATE TRIGGER IF NOT EXISTS TrgSummaryOnInsert AFTER INSERT ON UserMessageInfo BEGIN
+    INSERT INTO ConversationSummary (ConversationId, ConversationName, ReceiverType, Unread, LastTime)
+    VALUES (NEW.ConversationId, NEW.ConversationName, NEW.ReceiverType, CASE WHEN NEW.StatusFlag = 0 THEN 1 ELSE 0 END, NEW.SendTime)
+    ON CONFLICT (ConversationId, ConversationName, ReceiverType)
+    DO UPDATE SET Unread = Unread + excluded.Unread, LastTime = max(LastTime, excluded.LastTime);
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS TrgSummaryOnRead AFTER UPDATE OF StatusFlag ON UserMessageInfo
+    WHEN (OLD.StatusFlag = 0) <> (NEW.StatusFlag = 0) BEGIN
+    UPDATE ConversationSummary SET Unread = Unread + CASE WHEN NEW.StatusFlag = 0 THEN 1 ELSE -1 END
+    WHERE ConversationId = OLD.ConversationId AND ConversationName = OLD.ConversationName AND ReceiverType = OLD.ReceiverType;
+  END`,
 ];
+
+// A database written before the summary existed gets it filled once from its messages.
+const FILL_SUMMARY =
+  'INSERT INTO ConversationSummary (ConversationId, ConversationName, ReceiverType, Unread, LastTime) ' +
+  'SELECT ConversationId, ConversationName, ReceiverType, SUM(CASE WHEN StatusFlag = 0 THEN 1 ELSE 0 END), MAX(SendTime) ' +
+  'FROM UserMessageInfo GROUP BY ConversationId, ConversationName, ReceiverType';
 
 const INSERT_MESSAGE =
   'INSERT INTO UserMessageInfo (MessageId, MessageType, SenderId, SenderName, ReceiverId, ReceiverType, ConversationId, ' +
@@ -35,11 +61,11 @@ const INSERT_MESSAGE =
 const SELECT_PAGE =
   'SELECT * FROM UserMessageInfo WHERE ConversationId = ? AND SendTime < ? ORDER BY SendTime DESC LIMIT 20 OFFSET 0';
 
-// Only the member's own conversations: their local id ends in "_" and the own id.
+// Only the member's own conversations: their local id ends in "_" and the own id (every such row
+// has the member as its sender or receiver).
 const SELECT_CONVERSATIONS =
-  'SELECT ConversationId, ConversationName, ReceiverType, SUM(CASE WHEN StatusFlag = 0 THEN 1 ELSE 0 END) AS Count, ' +
-  'MAX(SendTime) AS SendTime FROM UserMessageInfo WHERE (ReceiverId = ? OR SenderId = ?) ' +
-  'AND substr(ConversationId, -length(?)) = ? GROUP BY ConversationId, ConversationName, ReceiverType';
+  'SELECT ConversationId, ConversationName, ReceiverType, Unread AS Count, LastTime AS SendTime ' +
+  'FROM ConversationSummary WHERE substr(ConversationId, -length(?)) = ?';
 
 const TEXT_TYPES: readonly string[] = ['Text', 'Emoj', 'Command'];
 
@@ -71,6 +97,9 @@ export class StoreService {
     try {
       await this.sqlDatabase.open(DATABASE_NAME);
       for (const statement of SCHEMA) await this.sqlDatabase.execute(statement);
+      if ((await this.sqlDatabase.query('SELECT 1 FROM ConversationSummary LIMIT 1', [])).length === 0) {
+        await this.sqlDatabase.execute(FILL_SUMMARY, []);
+      }
       this.db = this.sqlDatabase;
     } catch (err) {
       console.error('local database cannot be opened', err);
@@ -114,7 +143,7 @@ export class StoreService {
 
   async getConversationList(ownId: string): Promise<ConversationMessageModel[]> {
     const suffix = `_${ownId}`;
-    const rows = await this.read(SELECT_CONVERSATIONS, [ownId, ownId, suffix, suffix]);
+    const rows = await this.read(SELECT_CONVERSATIONS, [suffix, suffix]);
     return rows.map((r) => ({
       ConversationId: String(r['ConversationId']),
       ConversationName: String(r['ConversationName']),
