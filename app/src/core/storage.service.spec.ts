@@ -81,3 +81,70 @@ describe('StorageService', () => {
     expect([...store.entries.keys()]).toEqual(['Session']);
   });
 });
+
+describe('StorageService keeping the login in memory', () => {
+  it('decrypts once, hands out independent copies, and follows its own writes without reading again', async () => {
+    const { storage, protectedStore } = makeStorage();
+    protectedStore.entries.set('Authorization1', JSON.stringify(LOGIN));
+    const get = vi.spyOn(protectedStore, 'get');
+    const [a, b] = await Promise.all([storage.getAuthorizationModel(), storage.getAuthorizationModel()]);
+    a!.Token = 'changed by a caller';
+    expect(await storage.getAuthorizationModel()).toEqual(LOGIN);
+    expect(b).toEqual(LOGIN);
+    await storage.setAuthorizationModel({ ...LOGIN, Token: 'tok-2' });
+    expect((await storage.getAuthorizationModel())?.Token).toBe('tok-2');
+    await storage.removeAuthorizationModel();
+    expect(await storage.getAuthorizationModel()).toBeNull();
+    expect(get).toHaveBeenCalledOnce();
+  });
+
+  it('an unreadable entry counts as none afterwards too; a failed read or write is read again next time', async () => {
+    const { storage, protectedStore } = makeStorage();
+    protectedStore.unreadable.add('Authorization1');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await storage.getAuthorizationModel()).toBeNull();
+    expect(await storage.getAuthorizationModel()).toBeNull();
+
+    protectedStore.failure = new Error('keystore unavailable');
+    await expect(storage.setAuthorizationModel(LOGIN)).rejects.toThrow('keystore unavailable');
+    await expect(storage.getAuthorizationModel()).rejects.toThrow('keystore unavailable');
+    protectedStore.failure = null;
+    protectedStore.entries.set('Authorization1', JSON.stringify(LOGIN));
+    expect(await storage.getAuthorizationModel()).toEqual(LOGIN);
+  });
+
+  it('a read that was under way while a login was stored does not bring the old login back', async () => {
+    const { storage, protectedStore } = makeStorage();
+    protectedStore.entries.set('Authorization1', JSON.stringify(LOGIN));
+    const realGet = protectedStore.get.bind(protectedStore);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(protectedStore, 'get').mockImplementationOnce(async (key) => {
+      const text = await realGet(key);
+      await held;
+      return text;
+    });
+    const early = storage.getAuthorizationModel();
+    await storage.setAuthorizationModel({ ...LOGIN, Token: 'tok-new' });
+    release();
+    expect((await early)?.Token).toBe('tok-1');
+    expect((await storage.getAuthorizationModel())?.Token).toBe('tok-new');
+  });
+
+  it('of two overlapping writes, the store is read again unless the later one ended last', async () => {
+    const { storage, protectedStore } = makeStorage();
+    const realSet = protectedStore.set.bind(protectedStore);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(protectedStore, 'set').mockImplementationOnce(async (key, value) => {
+      await held;
+      await realSet(key, value);
+    });
+    const slow = storage.setAuthorizationModel({ ...LOGIN, Token: 'first' });
+    await storage.setAuthorizationModel({ ...LOGIN, Token: 'second' });
+    release();
+    await slow;
+    // The first write reached the store last: that is what a request must send.
+    expect((await storage.getAuthorizationModel())?.Token).toBe('first');
+  });
+});

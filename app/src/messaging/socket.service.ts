@@ -60,6 +60,25 @@ function loadCodec(): Promise<InstantMessageCodec> {
 }
 
 /**
+ * Resolves once the page has loaded and then had a quiet moment, so that loading the codec does not
+ * compete with the first screen.
+ */
+function afterStartUp(): Promise<void> {
+  const g = globalThis as { document?: Document; requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number };
+  const loaded = g.document && g.document.readyState !== 'complete'
+    ? new Promise<void>((resolve) => {
+        globalThis.addEventListener('load', () => resolve(), { once: true });
+        // A slow image must not hold the connection back for long.
+        setTimeout(resolve, 3000);
+      })
+    : Promise.resolve();
+  return loaded.then(() => new Promise<void>((resolve) => {
+    if (g.requestIdleCallback) g.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  }));
+}
+
+/**
  * The app's one connection to the message server. Every connection starts with a "Token" frame that
  * carries the login token, because the server binds the connection to a member only on a valid one.
  * Received messages are stored unread, counted in the global conversation list and then announced.
@@ -225,7 +244,8 @@ class ConnectionLoop {
 
   private async sendTokenMessage(socket: MessageSocket, current: () => boolean): Promise<void> {
     try {
-      const [auth, codec] = await Promise.all([this.d.storageService.getAuthorizationModel(), loadCodec()]);
+      // Nothing else may be sent before the Token frame, so waiting for the codec holds every frame back.
+      const [auth, codec] = await Promise.all([this.d.storageService.getAuthorizationModel(), afterStartUp().then(loadCodec)]);
       if (!current() || socket.readyState !== OPEN) return;
       const frame = codec.encode({
         MessageId: '',

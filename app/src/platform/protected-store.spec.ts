@@ -57,9 +57,10 @@ describe('WebCryptoProtectedStore', () => {
         { provide: ProtectedStore, useValue: new WebCryptoProtectedStore() },
       ],
     });
-    const storage = TestBed.inject(StorageService);
-    await storage.setAuthorizationModel(JSON.parse(LOGIN));
+    // Stored by an earlier run: this service has not read it yet.
+    await new WebCryptoProtectedStore().set('Authorization1', LOGIN);
     tamper();
+    const storage = TestBed.inject(StorageService);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await storage.getAuthorizationModel()).toBeNull();
     expect(localStorage.getItem(ENTRY)).toBeNull();

@@ -46,4 +46,23 @@ describe('SQLite in WebAssembly kept in IndexedDB', () => {
     await expect(db.execute('INSERT INTO t (v) VALUES (?)', [1])).resolves.toBe(1);
     expect(saved).toHaveLength(1);
   });
+
+  it('writes only when something changed, and a transaction when it is committed', async () => {
+    const idb = await freshIndexedDb();
+    const persistence = new IndexedDbPersistence(idb);
+    const saves: string[] = [];
+    const counting: SqlJsPersistence = { load: (n) => persistence.load(n), save: (n, b) => (saves.push(n), persistence.save(n, b)) };
+    const db = new NodeSqlDatabase(counting);
+    await db.open('data.db');
+    await db.execute('CREATE TABLE IF NOT EXISTS t (v INTEGER)');
+    await db.execute('CREATE TABLE IF NOT EXISTS t (v INTEGER)');
+    await db.execute('UPDATE t SET v = 2 WHERE v = 1');
+    expect(saves).toHaveLength(1);
+    await db.execute('BEGIN');
+    await db.execute('INSERT INTO t (v) VALUES (?)', [1]);
+    await db.execute('COMMIT');
+    const reloaded = new NodeSqlDatabase(new IndexedDbPersistence(idb));
+    await reloaded.open('data.db');
+    expect(await reloaded.query('SELECT v FROM t')).toEqual([{ v: 1 }]);
+  });
 });

@@ -93,6 +93,8 @@ export class SqlJsDatabase extends SqlDatabase {
   private name = '';
   private saving: Promise<void> | null = null;
   private pending: Promise<void> | null = null;
+  /** Changed since the last save; a statement that changed nothing (CREATE ... IF NOT EXISTS of an existing table) writes nothing. */
+  private dirty = false;
 
   constructor(
     private readonly loadEngine: () => Promise<SqlJsStatic>,
@@ -111,14 +113,18 @@ export class SqlJsDatabase extends SqlDatabase {
   override async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     const changes = await super.execute(sql, params);
     // Saved outside the statement queue, so that the next statements run while the bytes are written.
-    if (this.persistence) await this.persist();
+    if (this.persistence && this.dirty) await this.persist();
     return changes;
   }
 
   protected async run(sql: string, params: readonly SqlValue[]): Promise<number> {
     const db = this.handle();
+    const before = changeMark(db);
     db.run(sql, [...params]);
-    return db.getRowsModified();
+    const modified = db.getRowsModified();
+    // A COMMIT changes no rows itself, but makes the ones before it savable.
+    if (changeMark(db) !== before || /^\s*(commit|end|rollback)\b/i.test(sql)) this.dirty = true;
+    return modified;
   }
 
   protected async select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -152,15 +158,28 @@ export class SqlJsDatabase extends SqlDatabase {
 
   private async saveNow(): Promise<void> {
     let bytes: Uint8Array;
+    this.dirty = false;
     try {
       bytes = this.handle().export();
     } catch (err) {
+      this.dirty = true;
       // Inside an open transaction nothing is durable yet; its COMMIT saves.
       if (String(err).includes('busy or locked')) return;
       throw err;
     }
-    await this.persistence!.save(this.name, bytes);
+    try {
+      await this.persistence!.save(this.name, bytes);
+    } catch (err) {
+      this.dirty = true;
+      throw err;
+    }
   }
+}
+
+/** Rows changed so far by this connection and the schema's version: equal before and after a statement that changed nothing. */
+function changeMark(db: SqlJsHandle): string {
+  const result = db.exec('SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())');
+  return JSON.stringify(result[0]?.values[0] ?? null);
 }
 
 /** Database files of the browser build, one IndexedDB entry per database name. */
@@ -203,12 +222,53 @@ export class IndexedDbPersistence implements SqlJsPersistence {
   }
 }
 
-/** The browser build: the engine and its WebAssembly file are fetched on first use only. */
+let browserEngine: Promise<SqlJsStatic> | null = null;
+
+/** The engine and its WebAssembly file, fetched once per page; the browser compiles it while it streams in. */
+function loadBrowserEngine(): Promise<SqlJsStatic> {
+  browserEngine ??= Promise.all([import('sql.js'), import('./sql-wasm-url')])
+    .then(([{ default: initSqlJs }, { default: wasmUrl }]) => initSqlJs({ locateFile: () => wasmUrl }))
+    .catch((err: unknown) => {
+      browserEngine = null;
+      throw err;
+    });
+  return browserEngine;
+}
+
+/** Where the browser build keeps its databases. */
+const browserPersistence = new IndexedDbPersistence();
+
+/** Saved databases whose reading began before they were opened; each is taken once, by the first open. */
+const earlyReads = new Map<string, Promise<Uint8Array | null>>();
+
+/**
+ * Starts fetching the engine and reading the saved database of that name, so that both overlap the
+ * framework's start-up; opening it later takes what has been read. Nothing is written to a
+ * database before it is opened, so the bytes read early are still the saved ones.
+ */
+export function prepareBrowserDatabase(name: string): void {
+  if (Capacitor.isNativePlatform() || earlyReads.has(name)) return;
+  loadBrowserEngine().catch(() => undefined);
+  const read = browserPersistence.load(name);
+  read.catch(() => undefined);
+  earlyReads.set(name, read);
+}
+
+/** The browser build: the engine and its WebAssembly file are fetched on first use, or earlier when prepared. */
 export class BrowserSqlDatabase extends SqlJsDatabase {
-  constructor(persistence: SqlJsPersistence = new IndexedDbPersistence()) {
-    super(async () => {
-      const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('./sql-wasm-url')]);
-      return initSqlJs({ locateFile: () => wasmUrl });
-    }, persistence);
+  constructor(persistence: SqlJsPersistence = browserPersistence) {
+    super(loadBrowserEngine, persistence === browserPersistence ? withEarlyReads(persistence) : persistence);
   }
+}
+
+function withEarlyReads(persistence: SqlJsPersistence): SqlJsPersistence {
+  return {
+    load(name) {
+      const early = earlyReads.get(name);
+      if (!early) return persistence.load(name);
+      earlyReads.delete(name);
+      return early;
+    },
+    save: (name, bytes) => persistence.save(name, bytes),
+  };
 }
