@@ -5,6 +5,7 @@ import { DutyService } from './duty.service';
 import { NewsService } from './news.service';
 import { NoticeService } from './notice.service';
 import { PortalService } from './portal.service';
+import { fakeUtility, queryOf } from './testing/requests';
 
 interface Services {
   news: NewsService;
@@ -15,7 +16,7 @@ interface Services {
 
 function makeServices(reply: unknown = { Status: 'Fail', Data: 'payload' }) {
   const http = { get: vi.fn(async (_path: string) => reply) };
-  const utility = { getSystemParameter: vi.fn(async (code: string) => [{ Code: code, Name: code }]) };
+  const utility = fakeUtility();
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpService, useValue: http },
@@ -29,11 +30,6 @@ function makeServices(reply: unknown = { Status: 'Fail', Data: 'payload' }) {
     duty: TestBed.inject(DutyService),
   };
   return { services, http, utility };
-}
-
-/** The query of a path as ordered [key, value] pairs, decoded as the server decodes them. */
-function queryOf(path: string): [string, string][] {
-  return [...new URLSearchParams(path.split('?')[1] ?? '').entries()];
 }
 
 const HOSTILE = 'a&b=c#d 李';

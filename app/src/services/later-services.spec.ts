@@ -10,6 +10,7 @@ import { OnlineService } from './online.service';
 import { ProposalService } from './proposal.service';
 import { PublicOpinionService } from './public-opinion.service';
 import { WorkItemService } from './work-item.service';
+import { fakeUtility, queryOf } from './testing/requests';
 
 interface Services {
   proposal: ProposalService;
@@ -28,7 +29,7 @@ function makeServices(reply: unknown = { Status: 'Fail', Data: 'payload' }) {
   const http = Object.fromEntries(
     METHODS.map((method) => [method, vi.fn(async (path: string, body?: unknown) => (sent.push({ method, path, body }), reply))]),
   );
-  const utility = { getSystemParameter: vi.fn(async (code: string) => [{ Code: code, Name: code }]) };
+  const utility = fakeUtility();
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpService, useValue: http },
@@ -44,11 +45,6 @@ function makeServices(reply: unknown = { Status: 'Fail', Data: 'payload' }) {
     group: TestBed.inject(FriendCircleService),
   };
   return { services, sent, utility };
-}
-
-/** The query of a path as ordered [key, value] pairs, decoded as the server decodes them. */
-function queryOf(path: string): [string, string][] {
-  return [...new URLSearchParams(path.split('?')[1] ?? '').entries()];
 }
 
 const HOSTILE = 'a&b=c#d+e%f 李';
