@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { FRAME_SANDBOX } from '../../news/news-browser/frame-address';
-import { PROGRESS_TIMING } from '../../news/news-browser/load-progress';
-import { ManualTiming } from '../../news/news-browser/manual-timing';
+import { FRAME_SANDBOX } from '../../../shared/progress-frame/frame-address';
+import { PROGRESS_TIMING } from '../../../shared/progress-frame/load-progress';
+import { ManualTiming } from '../../../shared/progress-frame/manual-timing';
 import { AttachmentDownloadPage } from './attachment-download.page';
 
 function makePage(url: string | undefined) {

@@ -1,15 +1,15 @@
 import { Component, DOCUMENT, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { frameShowsBlank, trustedFrameAddress } from '../../news/news-browser/frame-address';
-import { LoadProgress, PROGRESS_TIMING } from '../../news/news-browser/load-progress';
+import { ProgressFrameComponent } from '../../../shared/progress-frame/progress-frame.component';
+import { frameShowsBlank, trustedFrameAddress } from '../../../shared/progress-frame/frame-address';
+import { LoadProgress, PROGRESS_TIMING } from '../../../shared/progress-frame/load-progress';
 
 /** A titled frame under a progress bar. Navigation data: `Title`, and `Url`, the page to show. */
 @Component({
   selector: 'page-attachment-download',
   templateUrl: './attachment-download.page.html',
-  styleUrl: '../../news/news-browser/news-browser.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ProgressFrameComponent],
 })
 export class AttachmentDownloadPage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);

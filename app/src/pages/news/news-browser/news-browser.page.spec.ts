@@ -4,9 +4,9 @@ import { FileService } from '../../../core/file.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { NewsModel, SystemParameter } from '../../../models';
 import { FakePlatformInfo, PlatformInfo, type PlatformName } from '../../../platform/platform-info';
-import { FRAME_SANDBOX } from './frame-address';
-import { PROGRESS_TIMING } from './load-progress';
-import { ManualTiming } from './manual-timing';
+import { FRAME_SANDBOX } from '../../../shared/progress-frame/frame-address';
+import { PROGRESS_TIMING } from '../../../shared/progress-frame/load-progress';
+import { ManualTiming } from '../../../shared/progress-frame/manual-timing';
 import { NewsBrowserPage } from './news-browser.page';
 
 const PAGE_URL = 'http://127.0.0.1:18501/obappapi/news/pages/n1.html';

@@ -1,12 +1,13 @@
 import { Component, DOCUMENT, DestroyRef, computed, inject, input, signal, type OnInit } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ProgressFrameComponent } from '../../../shared/progress-frame/progress-frame.component';
 import { FileService } from '../../../core/file.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { NewsModel, SystemParameter } from '../../../models';
 import { PlatformInfo } from '../../../platform/platform-info';
-import { frameShowsBlank, trustedFrameAddress } from './frame-address';
-import { LoadProgress, PROGRESS_TIMING } from './load-progress';
+import { frameShowsBlank, trustedFrameAddress } from '../../../shared/progress-frame/frame-address';
+import { LoadProgress, PROGRESS_TIMING } from '../../../shared/progress-frame/load-progress';
 
 /** Codes whose pages are titled "工作动态" whatever the code list says. */
 const WORK_NEWS_CODES = ['Importment', '32210191'];
@@ -22,8 +23,7 @@ export function newsPageTitle(type: string | undefined, newsTypeList: readonly S
 @Component({
   selector: 'page-news-browser',
   templateUrl: './news-browser.page.html',
-  styleUrl: './news-browser.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ProgressFrameComponent],
 })
 export class NewsBrowserPage implements OnInit {
   private readonly utilityService = inject(UtilityService);
