@@ -2,7 +2,8 @@
  * Local message database benchmark: 100,000 messages over 200 conversations, one of them holding
  * 50,000. Times the store's history pages, conversation list and one insert on SQLite compiled to
  * WebAssembly (the engine the browser build runs) beside the same statements on better-sqlite3.
- * Run: npm run bench:store (in app/).
+ * Both sides keep their prepared statements in the same cache; a last table shows the baseline
+ * preparing every statement anew. Run: npm run bench:store (in app/).
  */
 import '@angular/compiler';
 import { Injector } from '@angular/core';
@@ -13,7 +14,7 @@ import { UtilityService } from '../src/core/utility.service';
 import { StoreService } from '../src/messaging/store.service';
 import { FakePlatformInfo, PlatformInfo } from '../src/platform/platform-info';
 import { NodeSqlDatabase } from '../src/platform/node-sql-database';
-import { SqlDatabase, type SqlRow, type SqlValue, type SqlJsPersistence } from '../src/platform/sql-database';
+import { SqlDatabase, StatementCache, type SqlRow, type SqlValue, type SqlJsPersistence } from '../src/platform/sql-database';
 
 const TOTAL = 100_000;
 const CONVERSATIONS = 200;
@@ -21,17 +22,29 @@ const BIG = 50_000;
 const OWN = 'a1f0c9d2-3b4e-4c5a-8d6e-000000000001';
 const RUNS = 200;
 
-/** better-sqlite3 behind the same facility, as the baseline. */
+/** better-sqlite3 behind the same facility, as the baseline; `cached` as false prepares every statement anew. */
 class BetterSqliteDatabase extends SqlDatabase {
+  cached = true;
   private db: Database.Database | null = null;
+  private statements: StatementCache<Database.Statement> | null = null;
   protected async openNow(): Promise<void> {
-    this.db = new Database(':memory:');
+    const db = new Database(':memory:');
+    this.db = db;
+    this.statements = new StatementCache((sql) => db.prepare(sql), () => undefined);
+  }
+  protected async closeNow(): Promise<void> {
+    this.statements?.clear();
+    this.db?.close();
+    this.db = null;
   }
   protected async run(sql: string, params: readonly SqlValue[]): Promise<number> {
-    return this.db!.prepare(sql).run(...params).changes;
+    return this.statement(sql).run(...params).changes;
   }
   protected async select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.db!.prepare(sql).all(...params) as SqlRow[];
+    return this.statement(sql).all(...params) as SqlRow[];
+  }
+  private statement(sql: string): Database.Statement {
+    return this.cached ? this.statements!.get(sql) : this.db!.prepare(sql);
   }
 }
 
@@ -109,7 +122,8 @@ function newMessage(i: number): InstantMessageInfo {
   };
 }
 
-async function measure(db: SqlDatabase, store: StoreService, addRuns: number) {
+/** `idBase` keeps the ids of a second measurement on the same database apart from the first's. */
+async function measure(db: SqlDatabase, store: StoreService, addRuns: number, idBase = 100) {
   const deepRow = (await db.query('SELECT SendTime FROM UserMessageInfo WHERE ConversationId = ? ORDER BY SendTime LIMIT 1 OFFSET ?', [`${partner(0)}_${OWN}`, BIG / 2]))[0];
   const deep = Number(deepRow['SendTime']);
   const now = Date.UTC(2026, 0, 1);
@@ -123,7 +137,7 @@ async function measure(db: SqlDatabase, store: StoreService, addRuns: number) {
     await time('page of 20, a 252-message conversation', RUNS, () => store.getMessageList(partner(7), OWN, now)),
     await time('getConversationList (200 conversations)', 30, () => store.getConversationList(OWN)),
     await time('addMessage (one text message)', addRuns, async (i) => {
-      if ((await store.addMessage(newMessage(i + 100), false)) !== 'added') throw new Error('insert failed');
+      if ((await store.addMessage(newMessage(i + idBase), false)) !== 'added') throw new Error('insert failed');
     }),
   ];
 }
@@ -154,13 +168,18 @@ async function main(): Promise<void> {
 
   const a = await measure(wasm, wasmStore, RUNS);
   const b = await measure(native, nativeStore, RUNS);
+  native.cached = false;
+  const c = await measure(native, nativeStore, RUNS, 100_000);
+  native.cached = true;
   const goals = [5, 5, 5, 50, 5];
   console.log(`${'operation'.padEnd(52)}${'sql.js p50'.padStart(11)}${'p95'.padStart(11)}${'baseline p50'.padStart(13)}${'ratio'.padStart(8)}  goal`);
   a.forEach((r, i) => {
     const ratio = r.p50 / b[i].p50;
-    const ok = r.p50 < goals[i] && (i === 4 || ratio <= 3);
-    console.log(`${r.label.padEnd(52)}${fmt(r.p50)}${fmt(r.p95)}${fmt(b[i].p50).padStart(13)}${ratio.toFixed(2).padStart(8)}  < ${goals[i]} ms${i === 4 ? '' : ', ≤ 3×'} ${ok ? 'met' : 'MISSED'}`);
+    const ok = r.p50 < goals[i] && ratio <= 3;
+    console.log(`${r.label.padEnd(52)}${fmt(r.p50)}${fmt(r.p95)}${fmt(b[i].p50).padStart(13)}${ratio.toFixed(2).padStart(8)}  < ${goals[i]} ms, ≤ 3× ${ok ? 'met' : 'MISSED'}`);
   });
+  console.log('\nbaseline preparing every statement anew (no statement cache):');
+  a.forEach((r, i) => console.log(`  ${r.label.padEnd(50)}${fmt(c[i].p50)}  sql.js ratio ${(r.p50 / c[i].p50).toFixed(2)}`));
 
   // The browser saves the whole file after a write; measured here without the IndexedDB put itself.
   const saved = new MemoryPersistence();

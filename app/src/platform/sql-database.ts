@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { Database as SqlJsHandle, SqlJsStatic } from 'sql.js';
+import type { Database as SqlJsHandle, SqlJsStatic, Statement as SqlJsStatement } from 'sql.js';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -32,7 +32,13 @@ export abstract class SqlDatabase {
     return this.serial(() => this.select(sql, params));
   }
 
+  /** Closes the database after the statements given before; later ones fail until it is opened again. */
+  close(): Promise<void> {
+    return this.serial(() => this.closeNow());
+  }
+
   protected abstract openNow(name: string): Promise<void>;
+  protected abstract closeNow(): Promise<void>;
   protected abstract run(sql: string, params: readonly SqlValue[]): Promise<number>;
   protected abstract select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
 
@@ -46,6 +52,7 @@ export abstract class SqlDatabase {
 /** The native plugin on Android and iOS. */
 export class CapacitorSqlDatabase extends SqlDatabase {
   private db: SQLiteDBConnection | null = null;
+  private closeConnection: (() => Promise<void>) | null = null;
 
   protected async openNow(name: string): Promise<void> {
     const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
@@ -59,6 +66,14 @@ export class CapacitorSqlDatabase extends SqlDatabase {
       : await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
     await db.open();
     this.db = db;
+    this.closeConnection = () => sqlite.closeConnection(dbName, false);
+  }
+
+  protected async closeNow(): Promise<void> {
+    const close = this.closeConnection;
+    this.db = null;
+    this.closeConnection = null;
+    if (close) await close();
   }
 
   protected async run(sql: string, params: readonly SqlValue[]): Promise<number> {
@@ -84,12 +99,62 @@ export interface SqlJsPersistence {
 }
 
 /**
+ * Prepared statements by their SQL text, so that a statement run again skips parsing and planning.
+ * Bounded: beyond the limit the least recently used one is finalized.
+ */
+export class StatementCache<S> {
+  private readonly statements = new Map<string, S>();
+
+  constructor(
+    private readonly prepare: (sql: string) => S,
+    private readonly finalize: (statement: S) => void,
+    private readonly limit = 64,
+  ) {}
+
+  get(sql: string): S {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.prepare(sql);
+      if (this.statements.size >= this.limit) {
+        const [oldest, evicted] = this.statements.entries().next().value!;
+        this.statements.delete(oldest);
+        this.finalize(evicted);
+      }
+    } else {
+      this.statements.delete(sql);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  /** Finalizes every statement; the next use of any text prepares it again. */
+  clear(): void {
+    const statements = [...this.statements.values()];
+    this.statements.clear();
+    for (const statement of statements) this.finalize(statement);
+  }
+}
+
+/**
+ * The file lives only in this page's memory and its durable copy is the saved export, so a
+ * journal on disk protects nothing and no other connection ever opens it: keep the rollback
+ * journal in memory (transactions and failed statements still roll back) and hold the lock
+ * instead of re-checking the file before every statement.
+ */
+const CONNECTION_SETTINGS = 'PRAGMA journal_mode = MEMORY; PRAGMA locking_mode = EXCLUSIVE';
+
+/** Rows changed so far by this connection and the schema's version: equal before and after a statement that changed nothing. */
+const CHANGE_MARK = 'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())';
+
+/**
  * SQLite compiled to WebAssembly. The whole database lives in memory; after every change it is
  * written to its persistence before the statement's promise resolves, so a write that completed
  * survives a reload. Changes that come while a save runs share the next save.
  */
 export class SqlJsDatabase extends SqlDatabase {
   private db: SqlJsHandle | null = null;
+  /** Prepared on this handle; dropped before every export and on close, so none is used after the engine freed it. */
+  private statements: StatementCache<SqlJsStatement> | null = null;
   private name = '';
   private saving: Promise<void> | null = null;
   private pending: Promise<void> | null = null;
@@ -104,10 +169,35 @@ export class SqlJsDatabase extends SqlDatabase {
   }
 
   protected async openNow(name: string): Promise<void> {
+    // Opening again: what the earlier handle changed is saved before the file is read back.
+    await this.closeNow();
     const SQL = await this.loadEngine();
     const bytes = this.persistence ? await this.persistence.load(name) : null;
-    this.db = new SQL.Database(bytes ?? undefined);
+    const db = new SQL.Database(bytes ?? undefined);
+    try {
+      db.exec(CONNECTION_SETTINGS);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    this.db = db;
+    this.statements = new StatementCache((sql) => db.prepare(sql), (stmt) => stmt.free());
     this.name = name;
+  }
+
+  protected async closeNow(): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    if (this.persistence) {
+      while (this.saving || this.pending) await (this.pending ?? this.saving)!.catch(() => undefined);
+      // A failed save keeps the database open, so the change is not lost with the handle.
+      if (this.dirty) await this.persist();
+    }
+    this.statements?.clear();
+    this.statements = null;
+    this.db = null;
+    this.dirty = false;
+    db.close();
   }
 
   override async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
@@ -119,28 +209,59 @@ export class SqlJsDatabase extends SqlDatabase {
 
   protected async run(sql: string, params: readonly SqlValue[]): Promise<number> {
     const db = this.handle();
-    const before = changeMark(db);
-    db.run(sql, [...params]);
+    const before = this.changeMark();
+    const stmt = this.statement(sql);
+    try {
+      stmt.bind(params as SqlValue[]);
+      stmt.step();
+    } finally {
+      // Also frees the bound values and ends the statement's hold on the database.
+      stmt.reset();
+    }
     const modified = db.getRowsModified();
     // A COMMIT changes no rows itself, but makes the ones before it savable.
-    if (changeMark(db) !== before || /^\s*(commit|end|rollback)\b/i.test(sql)) this.dirty = true;
+    if (this.changeMark() !== before || /^\s*(commit|end|rollback)\b/i.test(sql)) this.dirty = true;
     return modified;
   }
 
   protected async select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const stmt = this.handle().prepare(sql, [...params]);
+    const stmt = this.statement(sql);
     try {
+      stmt.bind(params as SqlValue[]);
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      // The column names are read once per call rather than for every row, as getAsObject would.
+      let names: string[] | null = null;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        const values = stmt.get();
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     } finally {
-      stmt.free();
+      stmt.reset();
     }
   }
 
   private handle(): SqlJsHandle {
     if (!this.db) throw new Error('database is not open');
     return this.db;
+  }
+
+  private statement(sql: string): SqlJsStatement {
+    this.handle();
+    return this.statements!.get(sql);
+  }
+
+  private changeMark(): string {
+    const stmt = this.statement(CHANGE_MARK);
+    try {
+      stmt.step();
+      return stmt.get().join();
+    } finally {
+      stmt.reset();
+    }
   }
 
   private persist(): Promise<void> {
@@ -160,7 +281,10 @@ export class SqlJsDatabase extends SqlDatabase {
     let bytes: Uint8Array;
     this.dirty = false;
     try {
-      bytes = this.handle().export();
+      const db = this.handle();
+      // Some engine versions free every prepared statement when exporting.
+      this.statements!.clear();
+      bytes = db.export();
     } catch (err) {
       this.dirty = true;
       // Inside an open transaction nothing is durable yet; its COMMIT saves.
@@ -174,12 +298,6 @@ export class SqlJsDatabase extends SqlDatabase {
       throw err;
     }
   }
-}
-
-/** Rows changed so far by this connection and the schema's version: equal before and after a statement that changed nothing. */
-function changeMark(db: SqlJsHandle): string {
-  const result = db.exec('SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())');
-  return JSON.stringify(result[0]?.values[0] ?? null);
 }
 
 /** Database files of the browser build, one IndexedDB entry per database name. */
