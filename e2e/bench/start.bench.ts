@@ -77,8 +77,15 @@ async function signIn(page: Page, system: RunningSystem): Promise<void> {
   await page.locator(APP_TARGET).first().waitFor({ timeout: 60_000 });
 }
 
-/** Milliseconds from navigation start to the first frame showing `selector`, on a slowed CPU. */
-async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<number> {
+interface Load {
+  /** Navigation start to DOMContentLoaded: the scripts fetched, compiled and run. */
+  ready: number;
+  /** Navigation start to the first frame showing the target. */
+  shown: number;
+}
+
+/** Milliseconds from navigation start to DOMContentLoaded and to the first frame showing `selector`, on a slowed CPU. */
+async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<Load> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -90,7 +97,10 @@ async function timeLoad(context: BrowserContext, url: string, selector: string):
         if (el && el.getBoundingClientRect().height > 0) window.__shownAt = performance.now();
         else requestAnimationFrame(check);
       };
-      document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
+      document.addEventListener('DOMContentLoaded', () => {
+        window.__readyAt = performance.now();
+        requestAnimationFrame(check);
+      });
     })();`);
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page
@@ -99,7 +109,8 @@ async function timeLoad(context: BrowserContext, url: string, selector: string):
         if (process.env.BENCH_DEBUG) await page.screenshot({ path: path.join(os.tmpdir(), 'bench-timeout.png') });
         throw err;
       });
-    return Number(await shown.jsonValue());
+    const ready = await page.evaluate(() => (window as unknown as { __readyAt?: number }).__readyAt ?? NaN);
+    return { ready, shown: Number(await shown.jsonValue()) };
   } finally {
     await page.close();
   }
@@ -131,7 +142,7 @@ async function main(): Promise<void> {
     const first = context.pages()[0] ?? (await context.newPage());
     await signIn(first, system);
     await first.close();
-    const runs = { app: [] as number[], empty: [] as number[] };
+    const runs = { app: [] as Load[], empty: [] as Load[] };
     // One unmeasured load each warms the HTTP cache alike for both.
     await timeLoad(context, system.appUrl, APP_TARGET);
     await timeLoad(context, empty.url, EMPTY_TARGET);
@@ -142,14 +153,16 @@ async function main(): Promise<void> {
         runs[side].push(side === 'app' ? await timeLoad(context, system.appUrl, APP_TARGET) : await timeLoad(context, empty.url, EMPTY_TARGET));
       }
     }
-    const appMs = median(runs.app);
-    const emptyMs = median(runs.empty);
+    const appMs = median(runs.app.map((r) => r.shown));
+    const emptyMs = median(runs.empty.map((r) => r.shown));
+    const readyOf = (side: Load[]) => median(side.map((r) => r.ready)).toFixed(0);
     const ratio = appMs / emptyMs;
     const appSize = initialSize(appDist);
     const emptySize = initialSize(emptyDist);
     console.log(`start-up, CPU slowed ${CPU_SLOWDOWN}x, ${LOADS} loads each (ms from navigation start):`);
-    console.log(`  app, first hot-news row: median ${appMs.toFixed(0)}  [${runs.app.map((x) => x.toFixed(0)).join(' ')}]`);
-    console.log(`  empty Ionic page:        median ${emptyMs.toFixed(0)}  [${runs.empty.map((x) => x.toFixed(0)).join(' ')}]`);
+    const list = (side: Load[]) => side.map((r) => r.shown.toFixed(0)).join(' ');
+    console.log(`  app, first hot-news row: median ${appMs.toFixed(0)}  [${list(runs.app)}]  (DOMContentLoaded median ${readyOf(runs.app)})`);
+    console.log(`  empty Ionic page:        median ${emptyMs.toFixed(0)}  [${list(runs.empty)}]  (DOMContentLoaded median ${readyOf(runs.empty)})`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal under ${GOAL}): ${ratio < GOAL ? 'met' : 'NOT met'}`);
     console.log(`initial bundle: app ${kB(appSize.raw)} raw, ${kB(appSize.gzip)} gzip (${appSize.files} files); empty page ${kB(emptySize.raw)} raw, ${kB(emptySize.gzip)} gzip`);
   } finally {

@@ -94,7 +94,8 @@ describe('AppRoot start-up', () => {
     await root.startup;
     await flush();
     expect(log).toEqual(['database', 'login check', 'splash']);
-    expect(root.rootPage()).toBe(LoginPage);
+    // the login page's code is fetched on demand
+    await vi.waitFor(() => expect(root.rootPage()).toBe(LoginPage));
     backButton.press();
     expect(backButton.exited).toBe(0);
   });
@@ -110,8 +111,7 @@ describe('AppRoot start-up', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { root } = makeRoot({ stored: Promise.reject(new Error('store broken')) });
     await root.startup;
-    await flush();
-    expect(root.rootPage()).toBe(LoginPage);
+    await vi.waitFor(() => expect(root.rootPage()).toBe(LoginPage));
     expect(error).toHaveBeenCalled();
   });
 });

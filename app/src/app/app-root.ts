@@ -14,7 +14,6 @@ import { GlobalService } from '../core/global.service';
 import { UiService } from '../core/ui.service';
 import { UtilityService } from '../core/utility.service';
 import { StoreService } from '../messaging/store.service';
-import { LoginPage } from '../pages/login/login.page';
 import { BackButton } from '../platform/back-button';
 import { Keyboard } from '../platform/keyboard';
 import { PlatformInfo } from '../platform/platform-info';
@@ -32,6 +31,9 @@ export const UPDATE_PACKAGE_PATH = '/apk/qelmar.apk';
 export const VERSION_ALERT_TITLE = '版本提示';
 export const VERSION_TOO_LOW = '您的版本过低，请下载最新版本系统。';
 export const VERSION_NEWER = '有新版本，是否去升级？';
+
+/** The login page's code is fetched only when no login is stored: a signed-in member never needs it. */
+const loginPage = () => import('../pages/login/login.page').then((m) => m.LoginPage);
 
 /** The app's root: one root stack, and the start-up that runs once the platform is ready. */
 @Component({
@@ -112,14 +114,22 @@ export class AppRoot {
     } catch (err) {
       // A store that cannot be read counts as no login: the member can still sign in.
       console.error('stored login cannot be read; opening the login page', err);
-      this.rootPage.set(LoginPage);
+      await this.openLoginPage();
       return;
     }
     if (stored?.User) {
       this.globalService.currentUser = stored.User;
       this.rootPage.set(TabsPage);
     } else {
-      this.rootPage.set(LoginPage);
+      await this.openLoginPage();
+    }
+  }
+
+  private async openLoginPage(): Promise<void> {
+    try {
+      this.rootPage.set(await loginPage());
+    } catch (err) {
+      console.error('the login page cannot be loaded', err);
     }
   }
 

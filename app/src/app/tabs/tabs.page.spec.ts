@@ -1,5 +1,6 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { IonNav } from '@ionic/angular';
+import { FirstScreen } from '../../core/first-screen';
 import { GlobalService } from '../../core/global.service';
 import { UiService } from '../../core/ui.service';
 import { SocketService } from '../../messaging/socket.service';
@@ -16,7 +17,7 @@ const SECTORS: TuanBieInfo[] = [{ Guid: 's1', Title: '中共界' }, { Guid: 's2'
 const ROWS: UserInfo[] = [{ UserId: 'a', UserName: '曾一' }, { UserId: 'b', UserName: '李二' }];
 const contactOf = (u: UserInfo): ContactModel => ({ id: u.UserId, name: u.UserName, circle: '', initial: u.UserName[0] });
 
-function makeTabs(user: UserInfo | undefined = MEMBER, below = 0) {
+function makeTabs(user: UserInfo | undefined = MEMBER, below = 0, firstScreen: Pick<FirstScreen, 'whenShown'> = { whenShown: async () => undefined }) {
   const host = document.createElement('div');
   const views = [...Array.from({ length: below }, () => ({ element: document.createElement('div') })), { element: host }];
   const nav = {
@@ -42,6 +43,7 @@ function makeTabs(user: UserInfo | undefined = MEMBER, below = 0) {
       { provide: IonNav, useValue: nav },
       { provide: ElementRef, useValue: new ElementRef(host) },
       { provide: TabBarRegistry, useValue: registry },
+      { provide: FirstScreen, useValue: firstScreen },
     ],
   });
   const page = runInInjectionContext(injector, () => new TabsPage());
@@ -56,22 +58,22 @@ describe('TabsPage when created', () => {
     ['an empty related name', { ...MEMBER, RelatedUserName: '' }, false],
     ['no related guid', { ...MEMBER, RelatedUserGuid: undefined }, false],
     ['neither', { UserId: 'u2', UserName: '李四' }, false],
-  ])('a member with %s: proposal account %s', (_n, user, enabled) => {
+  ])('a member with %s: proposal account %s', async (_n, user, enabled) => {
     const { page, socket, toasts } = makeTabs(user);
     expect(page.proposalEnabled).toBe(enabled);
-    expect(page.roots.proposal).toEqual(enabled ? { component: EmptyTabPage, params: { title: '掌上提案' } } : { component: HomePage });
+    expect(await page.resolveRoot('proposal')).toEqual(enabled ? { component: EmptyTabPage, params: { title: '掌上提案' } } : { component: HomePage });
     expect(socket.initWebSocket).toHaveBeenCalledWith(user);
     page.selectProposal();
     page.selectProposal();
     expect(toasts).toEqual(enabled ? [] : ['您未开通提案相关功能！', '您未开通提案相关功能！']);
   });
 
-  it('has the four tab roots and stands in the registry until destroyed', () => {
+  it('has the four tab roots and stands in the registry until destroyed', async () => {
     const { page, registry } = makeTabs();
-    expect([page.roots.home.component, page.roots.opinion, page.roots.follow.component]).toEqual([
-      HomePage,
+    expect(await Promise.all((['home', 'opinion', 'follow'] as const).map((t) => page.resolveRoot(t)))).toEqual([
+      { component: HomePage },
       { component: EmptyTabPage, params: { title: '社情民意' } },
-      FollowAboutPage,
+      { component: FollowAboutPage },
     ]);
     expect(registry.current()).toBeDefined();
     page.ngOnDestroy();
@@ -80,22 +82,45 @@ describe('TabsPage when created', () => {
 });
 
 describe('TabsPage for the back button', () => {
-  it("hands out the selected tab's own stack, not one nested in its pages", () => {
+  it("hands out the selected tab's own stack, not one nested in its pages", async () => {
     const { page, host, registry } = makeTabs();
     host.innerHTML =
       '<ion-tab tab="home"><ion-nav id="home"></ion-nav></ion-tab>' +
       '<ion-tab tab="proposal"><ion-nav id="proposal"><div><ion-nav id="inner"></ion-nav></div></ion-nav></ion-tab>';
     const selected = () => (registry.current()?.selectedStack() as unknown as Element | undefined)?.id;
     expect(selected()).toBe('home');
-    page.onTabChange('proposal');
+    await page.onTabChange('proposal');
     expect(selected()).toBe('proposal');
-    expect(page.shownTabs().has('proposal')).toBe(true);
-    page.onTabChange('follow');
+    expect(page.shownTabs().proposal).toBeDefined();
+    await page.onTabChange('follow');
     expect(selected()).toBeUndefined();
+  });
+
+  it("shows only the first tab's page at first; another tab's page comes with its first selection", async () => {
+    const { page } = makeTabs();
+    expect(page.shownTabs()).toEqual({ home: { component: HomePage } });
+    const shown = page.onTabChange('follow');
+    expect(page.shownTabs().follow).toBeUndefined();
+    await shown;
+    expect(page.shownTabs().follow).toEqual({ component: FollowAboutPage });
   });
 });
 
 describe('TabsPage when loaded', () => {
+  it('removes the pages below at once but asks for the lists only once the first screen is up', async () => {
+    let shown!: () => void;
+    const firstScreen = { whenShown: () => new Promise<void>((r) => (shown = r)) };
+    const { page, views, host, users } = makeTabs(MEMBER, 1, firstScreen);
+    const loading = page.load();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(views.map((v) => v.element)).toEqual([host]);
+    expect(users.getTuanbieList).not.toHaveBeenCalled();
+    shown();
+    await loading;
+    expect(users.getTuanbieList).toHaveBeenCalledTimes(1);
+    expect(users.getUserPageList).toHaveBeenCalledTimes(1);
+  });
+
   it('removes the pages below it, puts "全部" before the sectors and fills the member lists in place', async () => {
     const { page, nav, views, host, users, global } = makeTabs(MEMBER, 2);
     const keptUsers = global.allUserList;

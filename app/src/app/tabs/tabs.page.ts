@@ -6,20 +6,44 @@ import { GlobalService } from '../../core/global.service';
 import { UiService } from '../../core/ui.service';
 import { SocketService } from '../../messaging/socket.service';
 import type { TuanBieInfo, UserInfo, UserQueryModel } from '../../models';
-import { FollowAboutPage } from '../../pages/info/follow-about/follow-about.page';
+import { FirstScreen } from '../../core/first-screen';
 import { HomePage } from '../../pages/home/home/home.page';
 import { UserService } from '../../services/user.service';
 import type { BackStack } from '../back-button-rules';
-import { EmptyTabPage } from '../empty-tab.page';
 import { removePagesBelow } from '../nav-stack';
 import { TabBarRegistry } from '../tab-bar-registry';
 
 export type TabName = 'home' | 'proposal' | 'opinion' | 'follow';
 
+/** A root page whose code is fetched the first time its tab is shown. */
+export class LazyPage {
+  private loading: Promise<Type<unknown>> | null = null;
+
+  constructor(private readonly fetch: () => Promise<Type<unknown>>) {}
+
+  /** Fetched once; a failed fetch is tried again at the next call. */
+  load(): Promise<Type<unknown>> {
+    this.loading ??= this.fetch().catch((err: unknown) => {
+      this.loading = null;
+      throw err;
+    });
+    return this.loading;
+  }
+}
+
 export interface TabRoot {
+  component: Type<unknown> | LazyPage;
+  params?: Record<string, unknown>;
+}
+
+/** A tab's root page as its stack takes it. */
+export interface ShownRoot {
   component: Type<unknown>;
   params?: Record<string, unknown>;
 }
+
+const emptyTabPage = new LazyPage(() => import('../empty-tab.page').then((m) => m.EmptyTabPage));
+const followAboutPage = new LazyPage(() => import('../../pages/info/follow-about/follow-about.page').then((m) => m.FollowAboutPage));
 
 export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能！';
 /** The entry in front of the sector list that stands for every sector. */
@@ -45,19 +69,20 @@ export class TabsPage implements OnDestroy {
   private readonly globalService = inject(GlobalService);
   private readonly nav = inject(IonNav);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly userInfo: UserInfo | undefined = this.globalService.currentUser;
   readonly proposalEnabled = hasProposalAccount(this.userInfo);
 
   readonly roots: Record<TabName, TabRoot> = {
     home: { component: HomePage },
-    proposal: this.proposalEnabled ? { component: EmptyTabPage, params: { title: '掌上提案' } } : { component: HomePage },
-    opinion: { component: EmptyTabPage, params: { title: '社情民意' } },
-    follow: { component: FollowAboutPage },
+    proposal: this.proposalEnabled ? { component: emptyTabPage, params: { title: '掌上提案' } } : { component: HomePage },
+    opinion: { component: emptyTabPage, params: { title: '社情民意' } },
+    follow: { component: followAboutPage },
   };
 
-  /** A tab's stack is created the first time the tab is shown. */
-  readonly shownTabs = signal<ReadonlySet<TabName>>(new Set<TabName>(['home']));
+  /** A tab's stack is created the first time the tab is shown, once its root page's code is there. */
+  readonly shownTabs = signal<Partial<Record<TabName, ShownRoot>>>({ home: { component: HomePage } });
   private selectedTab: TabName = 'home';
   private loaded = false;
   private readonly unregister: () => void;
@@ -79,13 +104,17 @@ export class TabsPage implements OnDestroy {
     this.unregister();
   }
 
-  /** Lowest page of the root stack, then the sectors, then the first page of members. */
+  /**
+   * Lowest page of the root stack, then the sectors, then the first page of members. The lists are
+   * for screens opened later, so they wait until the first screen is up.
+   */
   async load(): Promise<void> {
     try {
       await removePagesBelow(this.nav, this.host);
     } catch (err) {
       console.error(err);
     }
+    await this.firstScreen.whenShown();
     let sectors: TuanBieInfo[];
     try {
       sectors = listOrEmpty(await this.userService.getTuanbieList());
@@ -112,10 +141,24 @@ export class TabsPage implements OnDestroy {
     }
   }
 
-  onTabChange(tab: string): void {
+  async onTabChange(tab: string): Promise<void> {
     const name = tab as TabName;
     this.selectedTab = name;
-    if (!this.shownTabs().has(name)) this.shownTabs.update((s) => new Set([...s, name]));
+    if (this.shownTabs()[name] || !(name in this.roots)) return;
+    let root: ShownRoot;
+    try {
+      root = await this.resolveRoot(name);
+    } catch (err) {
+      console.error(`the page of tab ${name} cannot be loaded`, err);
+      return;
+    }
+    if (!this.shownTabs()[name]) this.shownTabs.update((s) => ({ ...s, [name]: root }));
+  }
+
+  /** The root page of a tab with its code fetched. */
+  async resolveRoot(name: TabName): Promise<ShownRoot> {
+    const { component, params } = this.roots[name];
+    return { component: component instanceof LazyPage ? await component.load() : component, params };
   }
 
   /** Every selection of the proposal tab by a member without an account is told so; the tab opens anyway. */

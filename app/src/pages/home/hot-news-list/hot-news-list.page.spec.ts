@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
+import { afterNextPaint, FirstScreen } from '../../../core/first-screen';
 import { GlobalService } from '../../../core/global.service';
 import { UiService } from '../../../core/ui.service';
 import { SocketService } from '../../../messaging/socket.service';
@@ -78,6 +79,7 @@ async function makeHub(setup: HubSetup = {}) {
   const browser = new FakeExternalBrowser();
   const plainAlert = new FakePlainAlert();
   const nav = { push: vi.fn(async () => true) };
+  const firstScreen = { shown: vi.fn(() => calls.push('first screen')) };
 
   TestBed.configureTestingModule({
     providers: [
@@ -94,6 +96,7 @@ async function makeHub(setup: HubSetup = {}) {
       { provide: ExternalBrowser, useValue: browser },
       { provide: PlainAlert, useValue: plainAlert },
       { provide: PlatformInfo, useValue: new FakePlatformInfo(setup.platform ?? 'web') },
+      { provide: FirstScreen, useValue: firstScreen },
     ],
   });
   const global = TestBed.inject(GlobalService);
@@ -104,6 +107,8 @@ async function makeHub(setup: HubSetup = {}) {
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
     await new Promise((r) => setTimeout(r, 0));
+    // the image news waits for the first rows to be painted
+    await afterNextPaint();
     await fixture.whenStable();
     fixture.detectChanges();
   };
@@ -131,14 +136,14 @@ beforeEach(() => {
 
 describe('hub load', () => {
   it.each<[string, Step[], string[], { rows: number; slides: number; subscribed: boolean; badge: string | null }]>([
-    ['all succeed', [], ['storeTime', 'count', 'commands', 'hot 1', 'images'], { rows: 10, slides: 2, subscribed: true, badge: '3' }],
-    ['a failed stored time asks with an empty time', ['storeTime'], ['storeTime', 'count', 'commands', 'hot 1', 'images'],
+    ['all succeed', [], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'], { rows: 10, slides: 2, subscribed: true, badge: '3' }],
+    ['a failed stored time asks with an empty time', ['storeTime'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
       { rows: 10, slides: 2, subscribed: true, badge: '3' }],
-    ['a failed count only leaves the badge empty', ['count'], ['storeTime', 'count', 'commands', 'hot 1', 'images'],
+    ['a failed count only leaves the badge empty', ['count'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
       { rows: 10, slides: 2, subscribed: true, badge: null }],
-    ['a failed command list ends the load', ['commands'], ['storeTime', 'count', 'commands'], { rows: 0, slides: 0, subscribed: false, badge: '3' }],
-    ['a failed first page ends the load', ['hot'], ['storeTime', 'count', 'commands', 'hot 1'], { rows: 0, slides: 0, subscribed: false, badge: '3' }],
-    ['failed image news keep the rows but end the load', ['images'], ['storeTime', 'count', 'commands', 'hot 1', 'images'],
+    ['a failed command list ends the load', ['commands'], ['storeTime', 'count', 'commands', 'first screen'], { rows: 0, slides: 0, subscribed: false, badge: '3' }],
+    ['a failed first page ends the load', ['hot'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen'], { rows: 0, slides: 0, subscribed: false, badge: '3' }],
+    ['failed image news keep the rows but end the load', ['images'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
       { rows: 10, slides: 0, subscribed: false, badge: '3' }],
   ])('%s', async (_name, fail, calls, seen) => {
     const h = await makeHub({ fail });
@@ -158,14 +163,14 @@ describe('hub load', () => {
     ['not a list', { Result: [] }],
   ])('a command-list reply with %s counts as a failed one', async (_name, commands) => {
     const h = await makeHub({ commands });
-    expect(h.calls).toEqual(['storeTime', 'count', 'commands']);
+    expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'first screen']);
     expect(h.received.observed).toBe(false);
   });
 
   it('does not wait for the count: the rest of the load runs while it is pending', async () => {
     let answer!: (v: unknown) => void;
     const h = await makeHub({ count: new Promise((r) => (answer = r)) });
-    expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'hot 1', 'images']);
+    expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images']);
     expect(h.noticeBadge()).toBeNull();
     answer(7);
     await h.settle();
@@ -291,6 +296,7 @@ describe('hub command grid', () => {
     const row = document.querySelectorAll<HTMLElement>('.hot-news .news-row')[1];
     row.click();
     (document.querySelector('news-slides img') as HTMLElement).click();
+    await vi.waitFor(() => expect(h.nav.push).toHaveBeenCalledTimes(2));
     expect(h.nav.push.mock.calls).toEqual([
       [NewsBrowserPage, { item: news(1) }],
       [NewsBrowserPage, { item: news(0, true) }],

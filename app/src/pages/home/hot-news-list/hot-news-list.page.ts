@@ -2,6 +2,7 @@ import { Component, DestroyRef, inject, input, signal, type OnInit, type Type } 
 import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, type IonNav } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { briefcase, clipboard, globe, notifications, person, phonePortrait, qrCode, ribbon } from 'ionicons/icons';
+import { afterNextPaint, FirstScreen } from '../../../core/first-screen';
 import { GlobalService } from '../../../core/global.service';
 import { UiService } from '../../../core/ui.service';
 import { SocketService } from '../../../messaging/socket.service';
@@ -17,7 +18,6 @@ import { NewsService } from '../../../services/news.service';
 import { NoticeService } from '../../../services/notice.service';
 import { PortalService } from '../../../services/portal.service';
 import type { ControlEvent } from '../../../shared/paged-list';
-import { NewsBrowserPage } from '../../news/news-browser/news-browser.page';
 import { homeScreens, type HomeScreenName } from '../home-screens';
 import { NewsSlidesComponent } from '../news-slides/news-slides.component';
 import { formatLocalTime, formatNewsDate } from './news-date';
@@ -28,6 +28,9 @@ export const ONLINE_DISABLED_TOAST = '您未开通委员在线相关功能!';
 export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能!';
 export const NOT_OPEN_TOAST = '该功能暂未开放！';
 export const LAUNCH_FAILED = '打开应用失败！';
+
+/** The news browser's code is fetched when a news item is first opened. */
+export const newsBrowserPage = () => import('../../news/news-browser/news-browser.page').then((m) => m.NewsBrowserPage);
 
 function hasRelatedAccount(user: UserInfo): boolean {
   return !!user.RelatedUserGuid && !!user.RelatedUserName;
@@ -59,6 +62,7 @@ export class HotNewsListPage implements OnInit {
   private readonly externalBrowser = inject(ExternalBrowser);
   private readonly plainAlert = inject(PlainAlert);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly firstScreen = inject(FirstScreen);
 
   /** The stack that holds the home page; every screen of the hub opens on it. */
   readonly rootNavCtrl = input<IonNav>();
@@ -84,21 +88,36 @@ export class HotNewsListPage implements OnInit {
     void this.load();
   }
 
-  /** Each step waits for the one before; a failed list ends the load there. */
+  /**
+   * Each step waits for the one before; a failed list ends the load there. The first rows are
+   * painted before the image news is asked for: they are what the member waits for.
+   */
   async load(): Promise<void> {
     this.userInfo = this.globalService.currentUser ?? this.userInfo;
+    const ended = (err: unknown) => {
+      console.error('hub load ended', err);
+      return false;
+    };
+    const rowsIn = await this.loadFirstRows().then(() => true, ended);
+    this.firstScreen.shown();
+    if (!rowsIn) return;
     try {
-      await this.loadNoticeBadge();
-      this.commandList = listOf<PortalCommand>(await this.portalService.getCommandList(), 'command list');
-      await this.fetchHotNews();
+      await afterNextPaint();
       const images = listOf<NewsModel>(await this.newsService.getHotImageNewsList(this.query), 'image news');
       this.imageNewsList.update((list) => [...list, ...images]);
     } catch (err) {
-      console.error('hub load ended', err);
+      ended(err);
       return;
     }
     const subscription = this.socketService.onReceiveMessage.subscribe(() => this.countUnreadMessages());
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Notice badge, command list, first hot-news page. */
+  private async loadFirstRows(): Promise<void> {
+    await this.loadNoticeBadge();
+    this.commandList = listOf<PortalCommand>(await this.portalService.getCommandList(), 'command list');
+    await this.fetchHotNews();
   }
 
   /** The count is asked for without waiting: its answer may come after the rest of the load. */
@@ -150,8 +169,14 @@ export class HotNewsListPage implements OnInit {
     void event?.target.complete();
   }
 
-  navToNewsDetail(item: NewsModel): void {
-    void this.rootNavCtrl()?.push(NewsBrowserPage, { item });
+  async navToNewsDetail(item: NewsModel): Promise<void> {
+    const nav = this.rootNavCtrl();
+    if (!nav) return;
+    try {
+      await nav.push(await newsBrowserPage(), { item });
+    } catch (err) {
+      console.error('the news browser cannot be opened', err);
+    }
   }
 
   async navToNotice(): Promise<void> {
