@@ -5,9 +5,12 @@
 //   (d) BENCH_IDLE idle authenticated connections, and the server's memory per connection.
 // Each server runs in a child process of its own; the clients of (a), (b) and (c) are spread over
 // BENCH_CLIENTS client processes (the same ones for (a) and (b), so the ratio compares like with like).
+// Our server runs as `npm start` runs it: a message cluster of MESSAGE_WORKERS processes (by default
+// one per spare core, up to four), MESSAGE_WORKERS=1 for a single process.
 //   npm run bench:socket    (BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_GROUP=500 BENCH_RATE=200 BENCH_IDLE=10000 BENCH_CLIENTS=8;
 //                            BENCH_PROF=<folder> writes CPU profiles of the servers there)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,9 +49,9 @@ async function serveOurs(memberCount: number): Promise<void> {
   const { migrate } = await import('../src/db/migrate');
   const { seedIfEmpty } = await import('../src/seed');
   const { TokenStore } = await import('../src/auth/token-store');
-  const { startMessageServer } = await import('../src/messaging/message-server');
+  const { startMessageService } = await import('../src/messaging/message-cluster');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-socket-bench-'));
-  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', SMS_OUTBOX: path.join(dir, 'sms.jsonl') });
+  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', SMS_OUTBOX: path.join(dir, 'sms.jsonl'), MESSAGE_WORKERS: process.env.MESSAGE_WORKERS });
   const db = openDatabase(config.databaseUrl);
   await migrate(db);
   await seedIfEmpty(db);
@@ -69,7 +72,7 @@ async function serveOurs(memberCount: number): Promise<void> {
     for (const r of rows) members.push({ id: r.UserId, token: '' });
   });
   for (const m of members) m.token = await tokens.issue(m.id);
-  const server = await startMessageServer({ config, db, tokens, port: 0, host: '127.0.0.1' });
+  const server = await startMessageService({ config, db, tokens, port: 0, host: '127.0.0.1' });
   answerCommands({ port: server.port, members, groupId }, () => server.stats(), async () => {
     await server.close();
     await db.destroy();
@@ -78,19 +81,27 @@ async function serveOurs(memberCount: number): Promise<void> {
 }
 
 /** One JSON line with the start data, then one JSON line per command line ("mem", "stats"). */
-function answerCommands(started: Started, stats: () => object, stop: () => Promise<void> = async () => {}): void {
+function answerCommands(started: Started, stats: () => object | Promise<object>, stop: () => Promise<void> = async () => {}): void {
   process.stdout.write(JSON.stringify(started) + '\n');
   const lines = readline.createInterface({ input: process.stdin });
   lines.on('line', (cmd) => {
     if (cmd === 'mem') {
       for (let i = 0; i < 3; i++) global.gc?.();
       const m = process.memoryUsage();
-      process.stdout.write(JSON.stringify({ rss: m.rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers }) + '\n');
+      // With a message cluster the connections live in the worker processes: their memory counts too.
+      const workers = Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!);
+      const rss = m.rss + workers.reduce((sum, pid) => sum + residentBytes(pid), 0);
+      process.stdout.write(JSON.stringify({ rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers, workers: workers.length }) + '\n');
     } else if (cmd === 'stats') {
-      process.stdout.write(JSON.stringify(stats()) + '\n');
+      void Promise.resolve(stats()).then((s) => process.stdout.write(JSON.stringify(s) + '\n'));
     }
   });
   lines.on('close', () => void stop().then(() => process.exit(0)));
+}
+
+function residentBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
 }
 
 // ---------------------------------------------------------------- driver side
@@ -257,10 +268,10 @@ async function benchGroup(pool: ClientPool, child: Child, started: Started): Pro
   return { sent, deliveries: latencies.length, perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), missing: expected - latencies.length };
 }
 
-async function benchIdle(count: number): Promise<{ count: number; rssPer: number; heapPer: number; before: number; after: number }> {
+async function benchIdle(count: number): Promise<{ count: number; rssPer: number; heapPer: number | null; before: number; after: number; workers: number }> {
   const { child, started } = await Child.start('ours', String(Math.min(GROUP, 500)));
   const url = `ws://127.0.0.1:${started.port}`;
-  const before = await child.ask<{ rss: number; heapUsed: number; external: number }>('mem');
+  const before = await child.ask<{ rss: number; heapUsed: number; external: number; workers: number }>('mem');
   const sockets: WebSocket[] = [];
   for (let i = 0; i < count; i += 500) {
     const batch = Array.from({ length: Math.min(500, count - i) }, (_, k) => signIn(url, started.members[(i + k) % started.members.length]));
@@ -274,7 +285,9 @@ async function benchIdle(count: number): Promise<{ count: number; rssPer: number
   return {
     count,
     rssPer: (after.rss - before.rss) / count,
-    heapPer: (after.heapUsed + after.external - before.heapUsed - before.external) / count,
+    // The heap figures are the primary's own; in a cluster they say nothing of the connections.
+    heapPer: before.workers ? null : (after.heapUsed + after.external - before.heapUsed - before.external) / count,
+    workers: before.workers,
     before: before.rss,
     after: after.rss,
   };
@@ -308,7 +321,8 @@ async function drive(): Promise<void> {
   const idleCount = Math.min(IDLE, limit - 200);
   if (idleCount < IDLE) console.log(`    open-file limit ${limit}: ${idleCount} idle connections instead of ${IDLE}`);
   const idle = await benchIdle(idleCount);
-  console.log(`(d) ${idle.count} idle      server RSS ${kb(idle.before)} → ${kb(idle.after)}: ${kb(idle.rssPer)} per connection (goal < 20 KB); JS heap + external ${kb(idle.heapPer)} per connection`);
+  const processes = idle.workers ? `primary and ${idle.workers} workers` : 'one process';
+  console.log(`(d) ${idle.count} idle      server RSS (${processes}) ${kb(idle.before)} → ${kb(idle.after)}: ${kb(idle.rssPer)} per connection (goal < 20 KB)${idle.heapPer === null ? '' : `; JS heap + external ${kb(idle.heapPer)} per connection`}`);
 }
 
 async function main(): Promise<void> {

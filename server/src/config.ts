@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,8 @@ export interface Config {
   codeResendSeconds: number;
   /** Base path of the web API. */
   basePath: string;
+  /** Processes the message server spreads its connections over; 1 keeps it in the web API's process. */
+  messageWorkers: number;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -51,6 +54,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist', 'app', 'browser'),
     codeResendSeconds: wholeNumber(env.CODE_RESEND_SECONDS, 60),
     basePath: '/obappapi',
+    // One per spare core, up to four, so that a large group's copies go out through several cores.
+    messageWorkers: Math.max(1, wholeNumber(env.MESSAGE_WORKERS, Math.min(4, os.availableParallelism() - 2))),
   };
 }
 

@@ -4,7 +4,7 @@ import { migrate } from './db/migrate';
 import { seedIfEmpty } from './seed';
 import { buildApi } from './api/app';
 import { createStaticAppServer } from './static-app';
-import { startMessageServer } from './messaging/message-server';
+import { startMessageService } from './messaging/message-cluster';
 
 /** Starts the web API server, the message server and, for local runs, the app's web build. */
 async function main(): Promise<void> {
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
 
   const api = await buildApi({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   await api.listen({ port: config.apiPort, host: config.listenHost });
-  const messages = await startMessageServer({ config, db, tokens: api.tokens, logger: api.log.child({ server: 'message' }) });
+  const messages = await startMessageService({ config, db, tokens: api.tokens, logger: api.log.child({ server: 'message' }) });
   api.log.info(`message server on ws://localhost:${messages.port}/`);
 
   if (config.appDir) {

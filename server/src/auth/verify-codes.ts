@@ -1,5 +1,5 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Database } from '../db/database';
+import { writeTransaction, type Database } from '../db/database';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
@@ -27,7 +27,7 @@ export class VerifyCodeStore {
   async issue(userId: string, mobile: string): Promise<IssuedCode> {
     const now = this.now();
     // One transaction: two requests at the same moment cannot both pass the per-minute check.
-    return this.db.transaction().execute(async (trx) => {
+    return writeTransaction(this.db, async (trx) => {
       const recent = await trx.selectFrom('VerifyCode').select('CodeId')
         .where('Mobile', '=', mobile).where('CreatedAt', '>', now - this.resendIntervalMs).limit(1).executeTakeFirst();
       if (recent) return { ok: false, reason: 'too-soon' } as const;

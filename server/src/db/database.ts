@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DB } from './tables';
 
@@ -33,4 +33,24 @@ export function openDatabase(url: string): Database {
 /** count(*) comes back as a string from PostgreSQL and as a number from SQLite. */
 export function toCount(value: unknown): number {
   return Number(value ?? 0);
+}
+
+/**
+ * A transaction that reads before it writes. On SQLite it takes the write lock at its start: begun
+ * as usual it would fail at its first write whenever another connection (the message writer's)
+ * committed after its first read.
+ */
+export async function writeTransaction<T>(db: Database, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (!sqliteHandle(db)) return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (err) {
+      await sql`rollback`.execute(conn);
+      throw err;
+    }
+  });
 }

@@ -1,3 +1,5 @@
+import { withReceiverId } from './codec';
+
 /** One connection of a member, as the bus sees it. */
 export interface Subscriber {
   /** Unique among the connections of every server that shares the bus. */
@@ -13,8 +15,20 @@ export interface Subscriber {
 export interface MessageBus {
   /** Hands the frame to every connection of the member but `skip`; resolves to how many took it. */
   publish(memberId: string, frame: Uint8Array, skip?: string): Promise<number>;
+  /**
+   * Hands the frame, addressed to each member in turn (its ReceiverId set), to every connection
+   * of these members but `skip`; resolves to how many connections each member's copy reached.
+   * A group message goes out once so, however many members it has.
+   */
+  publishEach(memberIds: readonly string[], frame: Uint8Array, skip?: string): Promise<number[]>;
   /** Returns the unsubscribe function. */
   subscribe(memberId: string, subscriber: Subscriber): () => void;
+  /**
+   * A bus shared by several servers counts a frame as taken when the member was connected
+   * elsewhere a moment ago; should that connection be gone when the frame arrives, the bus hands
+   * the frame here, and the server stores it for the member's next connection.
+   */
+  onUndelivered?(handler: (memberId: string, frame: Uint8Array) => void): void;
   close(): Promise<void>;
 }
 
@@ -39,6 +53,21 @@ export class LocalBus implements MessageBus {
       reached++;
     }
     return reached;
+  }
+
+  async publishEach(memberIds: readonly string[], frame: Uint8Array, skip?: string): Promise<number[]> {
+    return memberIds.map((memberId) => {
+      const subscribers = this.members.get(memberId);
+      if (!subscribers) return 0;
+      const addressed = withReceiverId(frame, memberId);
+      let reached = 0;
+      for (const s of subscribers.values()) {
+        if (s.id === skip) continue;
+        s.deliver(addressed);
+        reached++;
+      }
+      return reached;
+    });
   }
 
   subscribe(memberId: string, subscriber: Subscriber): () => void {

@@ -168,8 +168,8 @@ export class MessageRouter {
   private async fanOut(message: StoredMessage, memberIds: readonly string[], sendingConnection: string, content: Uint8Array): Promise<void> {
     const { bus, store } = this.deps;
     const shared = sharedDelivery(message, content);
-    const reached = await Promise.all(memberIds.map((memberId) =>
-      bus.publish(memberId, withReceiverId(shared, memberId), memberId === message.SenderId ? sendingConnection : undefined)));
+    // Connection ids are unique: skipping the sending connection passes over no other member's.
+    const reached = await bus.publishEach(memberIds, shared, sendingConnection);
     const unreached = memberIds.filter((memberId, i) => reached[i] === 0 && memberId !== message.SenderId);
     if (unreached.length === 0) return;
     await store.queue(unreached, message);

@@ -11,6 +11,7 @@ import { ChatDirectory } from './directory';
 import { silentLogger, type Logger } from './logger';
 import { MessageRouter, deliveryFrame } from './message-router';
 import { MessageStore } from './message-store';
+import type { StoreWriter } from './message-writer';
 import { SendClock } from './send-clock';
 import { startWalCheckpointer } from './wal-checkpointer';
 
@@ -31,12 +32,16 @@ export interface MessageServerOptions {
   authTimeoutMs?: number;
   /** Interval of the pings that find connections whose peer vanished without closing. */
   heartbeatMs?: number;
+  /** The send clock, when several processes share the members; by default one of this server's own. */
+  clock?: SendClock;
+  /** Where stored messages are written, when several processes share one writer. */
+  writer?: StoreWriter | null;
 }
 
 export interface MessageServer {
   port: number;
-  /** Open connections, and how many of them are bound to a member. */
-  stats(): { open: number; bound: number };
+  /** Open connections, and how many of them are bound to a member (in a cluster also per running worker). */
+  stats(): Promise<{ open: number; bound: number; byWorker?: number[] }>;
   /** Whatever changes a group's name or members calls this, so that routing reads it again. */
   forgetGroup(groupId: string): void;
   close(): Promise<void>;
@@ -55,9 +60,10 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   const { config, db, logger = silentLogger, authTimeoutMs = 30_000, heartbeatMs = 30_000 } = options;
   const tokens = options.tokens ?? new TokenStore(db);
   const bus = options.bus ?? busFor(config, logger);
-  const store = new MessageStore(db);
+  const store = new MessageStore(db, options.writer);
   const directory = new ChatDirectory(db);
-  const clock = new SendClock(await store.latestSendTime());
+  const clock = options.clock ?? new SendClock();
+  clock.observe(await store.latestSendTime());
   const router = new MessageRouter({ config, store, directory, bus, clock, logger });
   const sqlite = sqliteHandle(db);
   const checkpointer = sqlite ? startWalCheckpointer(sqlite) : null;
@@ -118,13 +124,18 @@ export async function startMessageServer(options: MessageServerOptions): Promise
       });
     },
     requeue(connection, frame) {
-      const copy = decodeFrame(frame);
-      if (!copy || !connection.memberId) return;
-      router.requeue(connection.memberId, copy)
-        .then(() => logger.debug({ member: connection.memberId, messageId: copy.MessageId }, 'unsent copy stored again'))
-        .catch((err) => logger.error({ member: connection.memberId, err }, 'storing an unsent copy failed'));
+      if (connection.memberId) requeueFor(connection.memberId, frame);
     },
   };
+
+  function requeueFor(memberId: string, frame: Uint8Array): void {
+    const copy = decodeFrame(frame);
+    if (!copy) return;
+    router.requeue(memberId, copy)
+      .then(() => logger.debug({ member: memberId, messageId: copy.MessageId }, 'unsent copy stored again'))
+      .catch((err) => logger.error({ member: memberId, err }, 'storing an unsent copy failed'));
+  }
+  bus.onUndelivered?.(requeueFor);
 
   const wss = new WebSocketServer({
     port: options.port ?? config.socketPort,
@@ -160,7 +171,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   const address = wss.address();
   return {
     port: typeof address === 'object' && address ? address.port : 0,
-    stats: () => ({ open: wss.clients.size, bound: subscriptions.size }),
+    stats: async () => ({ open: wss.clients.size, bound: subscriptions.size }),
     forgetGroup: (groupId) => directory.forgetGroup(groupId),
     async close() {
       clearInterval(heartbeat);
@@ -172,6 +183,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
       // Frames already received are handled to the end before the database goes away.
       await Promise.allSettled([...[...connections].map((c) => c.idle()), ...flushing.values()]);
       if (!options.bus) await bus.close();
+      await store.close();
       await checkpointer?.stop();
     },
   };

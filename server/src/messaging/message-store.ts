@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { sqliteHandle, type Database } from '../db/database';
 import type { ChatMessageTable } from '../db/tables/messaging';
+import { MessageWriter, type StoreWriter } from './message-writer';
 import { SqliteMessages, type PendingRow } from './sqlite-messages';
 
 export type StoredMessage = Selectable<ChatMessageTable>;
@@ -32,17 +33,23 @@ const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}
 /**
  * The accepted messages and the deliveries that wait for members who were not connected.
  * Writes made in the same turn of the event loop are committed together, which keeps the store
- * off the hot path; on SQLite through statements prepared once, elsewhere through Kysely.
+ * off the hot path. On an SQLite file they go to a writer thread, one batch at a time (what comes
+ * meanwhile makes the next batch); on an in-memory SQLite database through statements prepared
+ * once; elsewhere through Kysely.
  */
 export class MessageStore {
   private readonly sqlite: SqliteMessages | null;
+  private readonly writer: StoreWriter | null;
   private messages: Array<Waiting<StoredMessage>> = [];
   private pending: Array<Waiting<PendingRow[]>> = [];
   private scheduled = false;
+  private writing = false;
 
-  constructor(private readonly db: Database) {
+  /** `writer` takes the writes when given (a cluster's one writer); by default a thread of this store's own. */
+  constructor(private readonly db: Database, writer?: StoreWriter | null) {
     const handle = sqliteHandle(db);
     this.sqlite = handle ? new SqliteMessages(handle) : null;
+    this.writer = writer !== undefined ? writer : handle ? MessageWriter.start(handle) : null;
   }
 
   async find(senderId: string, messageId: string): Promise<StoredMessage | undefined> {
@@ -74,7 +81,7 @@ export class MessageStore {
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
+    if (this.scheduled || this.writing) return;
     this.scheduled = true;
     setImmediate(() => void this.commit());
   }
@@ -86,8 +93,12 @@ export class MessageStore {
     this.pending = [];
     this.scheduled = false;
     const all = [...messages, ...pending];
+    this.writing = true;
     try {
-      if (this.sqlite?.ready) {
+      if (this.writer?.alive) {
+        const stored = await this.writer.writeAll(messages.map((w) => w.value), pending.flatMap((w) => w.value));
+        messages.forEach((w, i) => w.resolve(stored[i]));
+      } else if (this.sqlite?.ready) {
         const stored = this.sqlite.writeAll(messages.map((w) => w.value), pending.flatMap((w) => w.value));
         messages.forEach((w, i) => w.resolve(stored[i]));
       } else {
@@ -97,7 +108,16 @@ export class MessageStore {
       pending.forEach((w) => w.resolve(w.value));
     } catch (err) {
       for (const w of all) w.reject(err);
+    } finally {
+      this.writing = false;
+      if (this.messages.length || this.pending.length) this.schedule();
     }
+  }
+
+  /** Stops the writer thread once what was handed in is written. */
+  async close(): Promise<void> {
+    while (this.scheduled || this.writing) await new Promise((resolve) => setImmediate(resolve));
+    await this.writer?.stop();
   }
 
   private async writeWithKysely(messages: StoredMessage[], pending: PendingRow[]): Promise<StoredMessage[]> {

@@ -33,4 +33,19 @@ describe('send clock', () => {
     assert.deepEqual(times, [1000, 1001, 1002, 1003, 2000]);
     assert.equal(new SendClock(5000, () => 1000).next(), 5001);
   });
+
+  it('gives each process of a cluster times of its own remainder, after every time it heard of', () => {
+    let now = 1000;
+    const clocks = [0, 1, 2].map((offset) => new SendClock(0, () => now, 3, offset));
+    const times: number[] = [];
+    for (let i = 0; i < 4; i++) for (const c of clocks) times.push(c.next());
+    now = 1001;
+    for (const c of clocks) times.push(c.next());
+    assert.equal(new Set(times).size, times.length);
+    clocks.forEach((c, offset) => assert.ok(times.filter((_, i) => i % 3 === offset).every((t) => t % 3 === offset)));
+    clocks[0].observe(5000);
+    assert.equal(clocks[0].next(), 5001);
+    clocks[1].observe(10);
+    assert.ok(clocks[1].next() > times.at(-2)!);
+  });
 });

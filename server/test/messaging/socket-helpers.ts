@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import type { Frame } from '../../src/messaging/codec';
 import { decodeFrame, encodeFrame } from '../../src/messaging/codec';
+import { startMessageService } from '../../src/messaging/message-cluster';
 import { startMessageServer, type MessageServer, type MessageServerOptions } from '../../src/messaging/message-server';
 import { makeTestApi, type TestApi } from '../helpers';
 
@@ -96,11 +97,13 @@ export interface SocketSystem {
   close(): Promise<void>;
 }
 
-/** The web API's seeded database with a message server on a free port. */
-export async function startSocketSystem(options: Partial<MessageServerOptions> = {}): Promise<SocketSystem> {
+/** The web API's seeded database with a message server on a free port; with `workers`, a cluster of that many processes. */
+export async function startSocketSystem(options: Partial<MessageServerOptions> = {}, workers = 1): Promise<SocketSystem> {
   const api = await makeTestApi();
   const clients: TestClient[] = [];
-  const start = () => startMessageServer({ config: api.config, db: api.db, port: 0, host: '127.0.0.1', ...options });
+  const start = () => workers > 1
+    ? startMessageService({ config: api.config, db: api.db, tokens: api.app.tokens, port: 0, host: '127.0.0.1', workers })
+    : startMessageServer({ config: api.config, db: api.db, port: 0, host: '127.0.0.1', ...options });
   const system: SocketSystem = {
     api,
     server: await start(),
