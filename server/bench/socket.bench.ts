@@ -80,18 +80,22 @@ async function serveOurs(memberCount: number): Promise<void> {
   });
 }
 
-/** One JSON line with the start data, then one JSON line per command line ("mem", "stats"). */
+/** One JSON line with the start data, then one JSON line per command line ("gc", "mem", "stats"). */
 function answerCommands(started: Started, stats: () => object | Promise<object>, stop: () => Promise<void> = async () => {}): void {
   process.stdout.write(JSON.stringify(started) + '\n');
   const lines = readline.createInterface({ input: process.stdin });
   lines.on('line', (cmd) => {
-    if (cmd === 'mem') {
+    if (cmd === 'gc') {
+      // The workers collect in their own time; the driver waits a moment before it reads.
+      for (const w of Object.values(cluster.workers ?? {})) for (let i = 0; i < 3; i++) w!.send({ t: 'gc' });
+      process.stdout.write('{}\n');
+    } else if (cmd === 'mem') {
       for (let i = 0; i < 3; i++) global.gc?.();
       const m = process.memoryUsage();
       // With a message cluster the connections live in the worker processes: their memory counts too.
       const workers = Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!);
       const rss = m.rss + workers.reduce((sum, pid) => sum + residentBytes(pid), 0);
-      process.stdout.write(JSON.stringify({ rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers, workers: workers.length }) + '\n');
+      process.stdout.write(JSON.stringify({ rss, primaryRss: m.rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers, workers: workers.length }) + '\n');
     } else if (cmd === 'stats') {
       void Promise.resolve(stats()).then((s) => process.stdout.write(JSON.stringify(s) + '\n'));
     }
@@ -271,7 +275,9 @@ async function benchGroup(pool: ClientPool, child: Child, started: Started): Pro
 async function benchIdle(count: number): Promise<{ count: number; rssPer: number; heapPer: number | null; before: number; after: number; workers: number }> {
   const { child, started } = await Child.start('ours', String(Math.min(GROUP, 500)));
   const url = `ws://127.0.0.1:${started.port}`;
-  const before = await child.ask<{ rss: number; heapUsed: number; external: number; workers: number }>('mem');
+  await child.ask('gc');
+  await sleep(500);
+  const before = await child.ask<{ rss: number; primaryRss: number; heapUsed: number; external: number; workers: number }>('mem');
   const sockets: WebSocket[] = [];
   for (let i = 0; i < count; i += 500) {
     const batch = Array.from({ length: Math.min(500, count - i) }, (_, k) => signIn(url, started.members[(i + k) % started.members.length]));
@@ -279,7 +285,10 @@ async function benchIdle(count: number): Promise<{ count: number; rssPer: number
   }
   await waitBound(child, count);
   await sleep(500);
-  const after = await child.ask<{ rss: number; heapUsed: number; external: number }>('mem');
+  await child.ask('gc');
+  await sleep(500);
+  const after = await child.ask<{ rss: number; primaryRss: number; heapUsed: number; external: number }>('mem');
+  if (before.workers) console.log(`    primary RSS ${((after.primaryRss - before.primaryRss) / 1024).toFixed(0)} KB more, the workers' ${((after.rss - after.primaryRss - before.rss + before.primaryRss) / 1024).toFixed(0)} KB more`);
   sockets.forEach((ws) => ws.terminate());
   await child.stop();
   return {

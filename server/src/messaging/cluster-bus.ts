@@ -15,15 +15,17 @@ export type ClusterMessage =
   | { t: 'ack'; seq: number }
   /** primary → worker: every other worker knows of the member's connection here now. */
   | { t: 'synced'; member: string }
-  /** worker → primary → worker `to`: frames for members connected there; `clock` is the sender's send clock. */
-  | { t: 'batch'; to: number; from: number; clock: number; data: Uint8Array }
+  /** worker → primary → worker `to`: frames for members connected there, packed and in base64; `clock` is the sender's send clock. */
+  | { t: 'batch'; to: number; from: number; clock: number; data: string }
   | { t: 'forget'; group: string }
   | { t: 'stats'; id: number; open?: number; bound?: number }
   | { t: 'ready'; port: number }
   /** worker → primary: messages for the cluster's one writer; primary → worker: what became of them. */
   | { t: 'write'; id: number; messages: StoredMessage[]; pending: PendingRow[] }
   | { t: 'written'; id: number; repeats?: Array<[index: number, first: StoredMessage]>; error?: string }
-  | { t: 'stop' };
+  | { t: 'stop' }
+  /** primary → worker: collect garbage now where the process allows it (for memory readings). */
+  | { t: 'gc' };
 
 export interface ClusterLink {
   send(message: ClusterMessage): void;
@@ -180,7 +182,7 @@ export class ClusterBus implements MessageBus {
     const outgoing = this.outgoing;
     this.outgoing = new Map();
     for (const [to, items] of outgoing) {
-      this.link.send({ t: 'batch', to, from: this.worker, clock: this.clock.current, data: packDeliveries(items) });
+      this.link.send({ t: 'batch', to, from: this.worker, clock: this.clock.current, data: packDeliveries(items).toString('base64') });
     }
   }
 
@@ -196,7 +198,7 @@ export class ClusterBus implements MessageBus {
         return;
       case 'batch':
         this.clock.observe(message.clock);
-        for (const { memberIds, frame, address, skip } of unpackDeliveries(message.data)) {
+        for (const { memberIds, frame, address, skip } of unpackDeliveries(Buffer.from(message.data, 'base64'))) {
           memberIds.forEach((memberId) => {
             const copy = address ? withReceiverId(frame, memberId) : frame;
             void this.local.publish(memberId, copy, skip).then((reached) => {

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   process.off('message', stopEarly);
   link.onMessage((message: ClusterMessage) => {
     if (message.t === 'forget') server.forgetGroup(message.group);
+    else if (message.t === 'gc') global.gc?.();
     else if (message.t === 'stats') void server.stats().then((s) => link.send({ t: 'stats', id: message.id, ...s }));
     else if (message.t === 'stop') {
       void server.close().then(() => bus.close()).then(() => db.destroy()).then(() => process.exit(0));

@@ -57,7 +57,8 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
   cluster.setupPrimary({
     exec: fileURLToPath(new URL('./cluster-worker.ts', import.meta.url)),
     execArgv: process.execArgv,
-    serialization: 'advanced',
+    // JSON costs less memory per connection handed to a worker than the structured clone.
+    serialization: 'json',
     silent: false,
   });
 
