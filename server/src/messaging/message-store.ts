@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import { sqliteHandle, type Database } from '../db/database';
 import type { ChatMessageTable } from '../db/tables/messaging';
 import { MessageWriter, type StoreWriter } from './message-writer';
-import { SqliteMessages, type PendingRow } from './sqlite-messages';
+import type { PendingRow } from './sqlite-messages';
 
 export type StoredMessage = Selectable<ChatMessageTable>;
 
@@ -34,11 +34,9 @@ const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}
  * The accepted messages and the deliveries that wait for members who were not connected.
  * Writes made in the same turn of the event loop are committed together, which keeps the store
  * off the hot path. On an SQLite file they go to a writer thread, one batch at a time (what comes
- * meanwhile makes the next batch); on an in-memory SQLite database through statements prepared
- * once; elsewhere through Kysely.
+ * meanwhile makes the next batch); elsewhere (PostgreSQL, an in-memory database) through Kysely.
  */
 export class MessageStore {
-  private readonly sqlite: SqliteMessages | null;
   private readonly writer: StoreWriter | null;
   private messages: Array<Waiting<StoredMessage>> = [];
   private pending: Array<Waiting<PendingRow[]>> = [];
@@ -48,12 +46,10 @@ export class MessageStore {
   /** `writer` takes the writes when given (a cluster's one writer); by default a thread of this store's own. */
   constructor(private readonly db: Database, writer?: StoreWriter | null) {
     const handle = sqliteHandle(db);
-    this.sqlite = handle ? new SqliteMessages(handle) : null;
     this.writer = writer !== undefined ? writer : handle ? MessageWriter.start(handle) : null;
   }
 
   async find(senderId: string, messageId: string): Promise<StoredMessage | undefined> {
-    if (this.sqlite?.ready) return this.sqlite.find(senderId, messageId);
     const row = await this.db.selectFrom('ChatMessage').select(messageColumns)
       .where('SenderId', '=', senderId).where('MessageId', '=', messageId).executeTakeFirst();
     return row && withNumberTime(row);
@@ -97,9 +93,6 @@ export class MessageStore {
     try {
       if (this.writer?.alive) {
         const stored = await this.writer.writeAll(messages.map((w) => w.value), pending.flatMap((w) => w.value));
-        messages.forEach((w, i) => w.resolve(stored[i]));
-      } else if (this.sqlite?.ready) {
-        const stored = this.sqlite.writeAll(messages.map((w) => w.value), pending.flatMap((w) => w.value));
         messages.forEach((w, i) => w.resolve(stored[i]));
       } else {
         const stored = await this.writeWithKysely(messages.map((w) => w.value), pending.flatMap((w) => w.value));
