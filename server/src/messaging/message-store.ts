@@ -33,15 +33,16 @@ const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}
 /**
  * The accepted messages and the deliveries that wait for members who were not connected.
  * Writes made in the same turn of the event loop are committed together, which keeps the store
- * off the hot path. On an SQLite file they go to a writer thread, one batch at a time (what comes
- * meanwhile makes the next batch); elsewhere (PostgreSQL, an in-memory database) through Kysely.
+ * off the hot path. On an SQLite file they go to a writer thread; elsewhere (PostgreSQL, an
+ * in-memory database) through Kysely.
  */
 export class MessageStore {
   private readonly writer: StoreWriter | null;
   private messages: Array<Waiting<StoredMessage>> = [];
   private pending: Array<Waiting<PendingRow[]>> = [];
   private scheduled = false;
-  private writing = false;
+  /** Batches handed to the writer and not yet answered. */
+  private inFlight = 0;
 
   /** `writer` takes the writes when given (a cluster's one writer); by default a thread of this store's own. */
   constructor(private readonly db: Database, writer?: StoreWriter | null) {
@@ -76,8 +77,14 @@ export class MessageStore {
     });
   }
 
+  // The writer thread takes a batch while earlier ones are written, and commits those that wait
+  // together; through Kysely one batch at a time, what comes meanwhile making the next.
+  private get canWrite(): boolean {
+    return this.inFlight < (this.writer?.alive ? 8 : 1);
+  }
+
   private schedule(): void {
-    if (this.scheduled || this.writing) return;
+    if (this.scheduled || !this.canWrite) return;
     this.scheduled = true;
     setImmediate(() => void this.commit());
   }
@@ -89,7 +96,7 @@ export class MessageStore {
     this.pending = [];
     this.scheduled = false;
     const all = [...messages, ...pending];
-    this.writing = true;
+    this.inFlight++;
     try {
       if (this.writer?.alive) {
         const stored = await this.writer.writeAll(messages.map((w) => w.value), pending.flatMap((w) => w.value));
@@ -102,14 +109,14 @@ export class MessageStore {
     } catch (err) {
       for (const w of all) w.reject(err);
     } finally {
-      this.writing = false;
+      this.inFlight--;
       if (this.messages.length || this.pending.length) this.schedule();
     }
   }
 
   /** Stops the writer thread once what was handed in is written. */
   async close(): Promise<void> {
-    while (this.scheduled || this.writing) await new Promise((resolve) => setImmediate(resolve));
+    while (this.scheduled || this.inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
     await this.writer?.stop();
   }
 

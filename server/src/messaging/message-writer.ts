@@ -16,6 +16,8 @@ const db = new SQLite(workerData.file);
 // more at a time, while the web API's writes hold the lock for far less.
 db.pragma('busy_timeout = 0');
 db.pragma('wal_autocheckpoint = 0');
+// Message ids are random, so inserts land all over the primary key: keep far more of it in memory than the default 2 MB.
+db.pragma('cache_size = -65536');
 const pause = new Int32Array(new SharedArrayBuffer(4));
 const GIVE_UP_MS = 5000;
 const insertMessage = db.prepare(sql.insertMessage);
