@@ -82,7 +82,33 @@ interface Load {
   ready: number;
   /** Navigation start to the first frame showing the target. */
   shown: number;
+  /** The local database's worker thread: started, its open asked for, that open answered (ms from navigation start). */
+  db?: { started: number; asked: number; answered: number };
 }
+
+/**
+ * Chromium slows only the page's own thread, not its workers, so the database thread runs here at
+ * full speed. Its times are recorded so that the report can show what a thread as slow as the
+ * page's would have cost: the page waits for the open only when it is answered after being asked.
+ */
+const WATCH_DB_WORKER = `(() => {
+  const Native = window.Worker;
+  if (!Native) return;
+  const db = (window.__db = {});
+  window.Worker = class extends Native {
+    constructor(...args) {
+      super(...args);
+      db.started ??= performance.now();
+      const post = this.postMessage.bind(this);
+      let openId = null;
+      this.postMessage = (message, ...rest) => {
+        if (message && message.op === 'open' && openId === null) { openId = message.id; db.asked ??= performance.now(); }
+        return post(message, ...rest);
+      };
+      this.addEventListener('message', (e) => { if (openId !== null && e.data && e.data.id === openId) db.answered ??= performance.now(); });
+    }
+  };
+})();`;
 
 /** Milliseconds from navigation start to DOMContentLoaded and to the first frame showing `selector`, on a slowed CPU. */
 async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<Load> {
@@ -102,6 +128,7 @@ async function timeLoad(context: BrowserContext, url: string, selector: string):
         requestAnimationFrame(check);
       });
     })();`);
+    await page.addInitScript(WATCH_DB_WORKER);
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page
       .waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, { timeout: 60_000 })
@@ -110,7 +137,8 @@ async function timeLoad(context: BrowserContext, url: string, selector: string):
         throw err;
       });
     const ready = await page.evaluate(() => (window as unknown as { __readyAt?: number }).__readyAt ?? NaN);
-    return { ready, shown: Number(await shown.jsonValue()) };
+    const db = await page.evaluate(() => (window as unknown as { __db?: Load['db'] }).__db);
+    return { ready, shown: Number(await shown.jsonValue()), db: db?.answered ? db : undefined };
   } finally {
     await page.close();
   }
@@ -164,6 +192,18 @@ async function main(): Promise<void> {
     console.log(`  app, first hot-news row: median ${appMs.toFixed(0)}  [${list(runs.app)}]  (DOMContentLoaded median ${readyOf(runs.app)})`);
     console.log(`  empty Ionic page:        median ${emptyMs.toFixed(0)}  [${list(runs.empty)}]  (DOMContentLoaded median ${readyOf(runs.empty)})`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal under ${GOAL}): ${ratio < GOAL ? 'met' : 'NOT met'}`);
+    const dbLoads = runs.app.flatMap((r) => (r.db ? [r.db] : []));
+    if (dbLoads.length) {
+      // Worst case: everything the thread did between its start and its answer slowed as the page is.
+      const slowed = dbLoads.map((d) => Math.max(0, d.started + CPU_SLOWDOWN * (d.answered - d.started) - d.asked));
+      const waited = dbLoads.map((d) => Math.max(0, d.answered - d.asked));
+      const m = (f: (d: NonNullable<Load['db']>) => number) => median(dbLoads.map(f)).toFixed(0);
+      console.log(
+        `  database thread (not slowed by Chromium): started ${m((d) => d.started)}, open asked ${m((d) => d.asked)}, answered ${m((d) => d.answered)}; ` +
+          `page waited ${median(waited).toFixed(0)} ms, would wait at most ${median(slowed).toFixed(0)} ms with the thread slowed ${CPU_SLOWDOWN}x ` +
+          `(ratio then at most ${((appMs + median(slowed) - median(waited)) / emptyMs).toFixed(2)})`,
+      );
+    }
     console.log(`initial bundle: app ${kB(appSize.raw)} raw, ${kB(appSize.gzip)} gzip (${appSize.files} files); empty page ${kB(emptySize.raw)} raw, ${kB(emptySize.gzip)} gzip`);
   } finally {
     await context.close();

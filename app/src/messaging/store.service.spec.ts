@@ -125,6 +125,26 @@ describe('StoreService on SQLite', () => {
     expect(await store.getConversationList('u1')).toEqual(expected);
   });
 
+  it('opens a file of the current schema without creating anything, and gives a file of an earlier one the schema', async () => {
+    const saved = new Map<string, Uint8Array>();
+    const db = new NodeSqlDatabase({ load: async (name) => saved.get(name) ?? null, save: async (name, bytes) => void saved.set(name, bytes) });
+    const { store } = await openStore({ db });
+    await addAll(store, [message({ SendTime: 10 })]);
+    await db.close();
+    const executed = vi.spyOn(db, 'execute');
+    await store.initDatabase();
+    expect(executed).not.toHaveBeenCalled();
+    expect((await store.getConversationList('u1'))[0].Count).toBe(1);
+
+    await db.execute('PRAGMA user_version = 0');
+    await db.close();
+    executed.mockClear();
+    await store.initDatabase();
+    expect(executed.mock.calls.filter(([sql]) => /^\s*CREATE/.test(sql))).toHaveLength(7);
+    await addAll(store, [message({ SendTime: 20 })]);
+    expect((await store.getConversationList('u1'))[0].Count).toBe(2);
+  });
+
   it('marks read by conversation u2_u1 only, leaving u1_u2, and one message by id', async () => {
     const { store } = await openStore();
     const own = message({ ConversationId: 'u2_u1' });

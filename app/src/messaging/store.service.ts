@@ -48,6 +48,13 @@ const SCHEMA = [
   END`,
 ];
 
+// Raise with every change to SCHEMA: a file of this version holding every object above skips it on opening.
+const SCHEMA_VERSION = 1;
+const SCHEMA_NAMES = SCHEMA.map((sql) => /IF NOT EXISTS (\w+)/.exec(sql)![1]);
+const SCHEMA_STATE =
+  'SELECT (SELECT user_version FROM pragma_user_version) AS Version, ' +
+  `(SELECT count(*) FROM sqlite_master WHERE name IN (${SCHEMA_NAMES.map(() => '?').join(', ')})) AS Present`;
+
 // A database written before the summary existed gets it filled once from its messages.
 const FILL_SUMMARY =
   'INSERT INTO ConversationSummary (ConversationId, ConversationName, ReceiverType, Unread, LastTime) ' +
@@ -96,9 +103,13 @@ export class StoreService {
     }
     try {
       await this.sqlDatabase.open(DATABASE_NAME);
-      for (const statement of SCHEMA) await this.sqlDatabase.execute(statement);
-      if ((await this.sqlDatabase.query('SELECT 1 FROM ConversationSummary LIMIT 1', [])).length === 0) {
-        await this.sqlDatabase.execute(FILL_SUMMARY, []);
+      const [state] = await this.sqlDatabase.query(SCHEMA_STATE, SCHEMA_NAMES);
+      if (Number(state?.['Version']) !== SCHEMA_VERSION || Number(state?.['Present']) !== SCHEMA_NAMES.length) {
+        for (const statement of SCHEMA) await this.sqlDatabase.execute(statement);
+        if ((await this.sqlDatabase.query('SELECT 1 FROM ConversationSummary LIMIT 1', [])).length === 0) {
+          await this.sqlDatabase.execute(FILL_SUMMARY, []);
+        }
+        await this.sqlDatabase.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       }
       this.db = this.sqlDatabase;
     } catch (err) {

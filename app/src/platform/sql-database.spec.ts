@@ -1,20 +1,40 @@
 import type { BindParams, SqlJsStatic, Statement } from 'sql.js';
-import { nodeImport } from '../messaging/testing/store-fixture';
+import { nodeImport, openStore } from '../messaging/testing/store-fixture';
 import { loadNodeSqlEngine, NodeSqlDatabase } from './node-sql-database';
-import { IndexedDbPersistence, SqlJsDatabase, StatementCache, type SqlJsPersistence } from './sql-database';
+import { BrowserSqlDatabase, IndexedDbPersistence, SqlJsDatabase, StatementCache, WorkerSqlDatabase, type SqlDatabase, type SqlJsPersistence } from './sql-database';
+import { createSqlWorkerHandler } from './sql-database-host';
+
+type Engine = () => Promise<SqlJsStatic>;
+
+/**
+ * The page's side and the database thread's side in this one thread, joined as a worker's
+ * messages would join them: each one copied, and delivered later.
+ */
+function throughThread(persistence: SqlJsPersistence = memoryPersistence().persistence, engine: Engine = loadNodeSqlEngine): WorkerSqlDatabase {
+  return new WorkerSqlDatabase(() => (onReply) => {
+    const handle = createSqlWorkerHandler(engine, persistence, (reply) => setTimeout(() => onReply(structuredClone(reply))));
+    return (request) => setTimeout(() => handle(structuredClone(request)));
+  });
+}
+
+/** Each behaviour below holds for the engine run here and for the same engine behind the database thread. */
+const ways: [string, (persistence?: SqlJsPersistence, engine?: Engine) => SqlDatabase][] = [
+  ['in this thread', (persistence, engine = loadNodeSqlEngine) => new SqlJsDatabase(engine, persistence ?? null)],
+  ['through the database thread', (persistence, engine) => throughThread(persistence, engine)],
+];
 
 async function freshIndexedDb(): Promise<IDBFactory> {
   const { IDBFactory } = await nodeImport<{ IDBFactory: new () => IDBFactory }>('fake-indexeddb');
   return new IDBFactory();
 }
 
-describe('SQLite in WebAssembly kept in IndexedDB', () => {
+describe.each(ways)('SQLite in WebAssembly kept in IndexedDB, %s', (_, openDb) => {
   it('keeps every completed write across a reload, also when writes overlap a save', async () => {
     const idb = await freshIndexedDb();
     const persistence = new IndexedDbPersistence(idb);
     const saves: number[] = [];
     const counting: SqlJsPersistence = { load: (n) => persistence.load(n), save: (n, b) => (saves.push(b.length), persistence.save(n, b)) };
-    const first = new NodeSqlDatabase(counting);
+    const first = openDb(counting);
     await first.open('data.db');
     await first.execute('CREATE TABLE t (v TEXT NOT NULL)');
     // Not awaited one by one: later writes arrive while earlier saves run.
@@ -40,7 +60,7 @@ describe('SQLite in WebAssembly kept in IndexedDB', () => {
         saved.push(bytes.length);
       },
     };
-    const db = new NodeSqlDatabase(persistence);
+    const db = openDb(persistence);
     await db.open('data.db');
     await expect(db.execute('CREATE TABLE t (v INTEGER)')).rejects.toThrow('quota exceeded');
     failSave = false;
@@ -53,7 +73,7 @@ describe('SQLite in WebAssembly kept in IndexedDB', () => {
     const persistence = new IndexedDbPersistence(idb);
     const saves: string[] = [];
     const counting: SqlJsPersistence = { load: (n) => persistence.load(n), save: (n, b) => (saves.push(n), persistence.save(n, b)) };
-    const db = new NodeSqlDatabase(counting);
+    const db = openDb(counting);
     await db.open('data.db');
     await db.execute('CREATE TABLE IF NOT EXISTS t (v INTEGER)');
     await db.execute('CREATE TABLE IF NOT EXISTS t (v INTEGER)');
@@ -62,9 +82,11 @@ describe('SQLite in WebAssembly kept in IndexedDB', () => {
     await db.execute('BEGIN');
     await db.execute('INSERT INTO t (v) VALUES (?)', [1]);
     await db.execute('COMMIT');
+    // Changes no row and no table, but is part of the file.
+    await db.execute('PRAGMA user_version = 3');
     const reloaded = new NodeSqlDatabase(new IndexedDbPersistence(idb));
     await reloaded.open('data.db');
-    expect(await reloaded.query('SELECT v FROM t')).toEqual([{ v: 1 }]);
+    expect(await reloaded.query('SELECT v, (SELECT user_version FROM pragma_user_version) AS version FROM t')).toEqual([{ v: 1, version: 3 }]);
   });
 });
 
@@ -102,13 +124,13 @@ async function engineFreeingOnExport(): Promise<SqlJsStatic> {
   return { ...SQL, Database: FreeingOnExport };
 }
 
-describe('prepared statements kept between runs', () => {
+describe.each(ways)('prepared statements kept between runs, %s', (_, openDb) => {
   it.each([
     ['this engine', loadNodeSqlEngine],
     ['an engine that frees them on export', engineFreeingOnExport],
-  ])('run with their own parameters across saves (%s)', async (_, engine) => {
+  ])('run with their own parameters across saves (%s)', async (_engineName, engine) => {
     const { persistence, state } = memoryPersistence();
-    const db = new SqlJsDatabase(engine, persistence);
+    const db = openDb(persistence, engine);
     await db.open('data.db');
     await db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
     const insert = 'INSERT INTO t (k, v) VALUES (?, ?)';
@@ -130,8 +152,8 @@ describe('prepared statements kept between runs', () => {
 
   it.each([['on its own', false], ['inside a transaction', true]])(
     'undo a statement that fails in its trigger, %s, and the next statements still run',
-    async (_, inTransaction) => {
-      const db = new NodeSqlDatabase();
+    async (_case, inTransaction) => {
+      const db = openDb();
       await db.open('data.db');
       await db.execute('CREATE TABLE t (v INTEGER)');
       await db.execute('CREATE TABLE log (v INTEGER PRIMARY KEY)');
@@ -167,10 +189,10 @@ describe('prepared statements kept between runs', () => {
   });
 });
 
-describe('closing the WebAssembly database', () => {
+describe.each(ways)('closing the WebAssembly database, %s', (_, openDb) => {
   it('saves the writes given before it, refuses statements after it, and opens again', async () => {
     const { persistence } = memoryPersistence();
-    const db = new NodeSqlDatabase(persistence);
+    const db = openDb(persistence);
     await db.open('data.db');
     await db.execute('CREATE TABLE t (v INTEGER)');
     const insert = 'INSERT INTO t (v) VALUES (?)';
@@ -188,7 +210,7 @@ describe('closing the WebAssembly database', () => {
 
   it('stays open with its changes when their save fails again on closing', async () => {
     const { persistence, state } = memoryPersistence();
-    const db = new NodeSqlDatabase(persistence);
+    const db = openDb(persistence);
     await db.open('data.db');
     state.failing = true;
     await expect(db.execute('CREATE TABLE t (v INTEGER)')).rejects.toThrow('quota exceeded');
@@ -198,5 +220,65 @@ describe('closing the WebAssembly database', () => {
     await db.close();
     await db.open('data.db');
     expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
+  });
+});
+
+describe('the database thread', () => {
+  it('reads the file early once: an open after a close reads what was saved since', async () => {
+    const { persistence } = memoryPersistence();
+    const loads: string[] = [];
+    const counting: SqlJsPersistence = { load: (n) => (loads.push(n), persistence.load(n)), save: (n, b) => persistence.save(n, b) };
+    const replies: unknown[] = [];
+    const handle = createSqlWorkerHandler(loadNodeSqlEngine, counting, (reply) => replies.push(reply));
+    const settled = (count: number) => vi.waitFor(() => expect(replies).toHaveLength(count));
+    handle({ op: 'prepare', name: 'data.db' });
+    handle({ op: 'prepare', name: 'data.db' });
+    handle({ id: 1, op: 'open', name: 'data.db' });
+    handle({ id: 2, op: 'execute', sql: 'CREATE TABLE t (v INTEGER)', params: [] });
+    handle({ id: 3, op: 'execute', sql: 'INSERT INTO t (v) VALUES (?)', params: [7] });
+    handle({ id: 4, op: 'close' });
+    handle({ id: 5, op: 'open', name: 'data.db' });
+    handle({ id: 6, op: 'query', sql: 'SELECT v FROM t', params: [] });
+    handle({ id: 7, op: 'query', sql: 'SELECT missing FROM t', params: [] });
+    await settled(7);
+    expect(loads).toEqual(['data.db', 'data.db']);
+    expect(replies).toContainEqual({ id: 6, ok: true, value: [{ v: 7 }] });
+    expect(replies).toContainEqual({ id: 7, ok: false, error: expect.stringMatching(/no such column: missing/) });
+  });
+
+  it.each([
+    ['this page cannot start one', () => new WorkerSqlDatabase(() => { throw new Error('no Worker'); }), 'no Worker'],
+    ['it fails to load', () => new WorkerSqlDatabase(() => (_, onFailure) => (setTimeout(() => onFailure('script not found')), () => undefined)), 'script not found'],
+  ])('fails the open when %s, and the store then keeps working without it', async (_case, make, reason) => {
+    const db = make();
+    await expect(db.open('data.db')).rejects.toThrow(reason);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store } = await openStore({ db: make() });
+    expect(errors).toHaveBeenCalledWith('local database cannot be opened', expect.objectContaining({ message: reason }));
+    expect(await store.getConversationList('u1')).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('fails what waits when the thread dies, and starts another for the next request', async () => {
+    const started: ((message: string) => void)[] = [];
+    const { persistence } = memoryPersistence();
+    const db = new WorkerSqlDatabase(() => (onReply, onFailure) => {
+      started.push(onFailure);
+      const handle = createSqlWorkerHandler(loadNodeSqlEngine, persistence, (reply) => setTimeout(() => onReply(structuredClone(reply))));
+      return (request) => setTimeout(() => handle(structuredClone(request)));
+    });
+    await db.open('data.db');
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    const waiting = db.query('SELECT v FROM t');
+    started[0]('out of memory');
+    await expect(waiting).rejects.toThrow('out of memory');
+    await db.open('data.db');
+    expect(started).toHaveLength(2);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
+  });
+
+  it('is not there without Worker support, and opening the browser database says so', async () => {
+    expect(typeof Worker).toBe('undefined');
+    await expect(new BrowserSqlDatabase().open('data.db')).rejects.toThrow(/Worker/);
   });
 });

@@ -1,53 +1,22 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { Database as SqlJsHandle, SqlJsStatic, Statement as SqlJsStatement } from 'sql.js';
+import { SerialSqlDatabase, type SqlRow, type SqlValue } from './sql-database-engine';
+import type { SqlReply, SqlRequest } from './sql-database-host';
 
-export type SqlValue = string | number | null | Uint8Array;
-export type SqlRow = Record<string, SqlValue>;
+export { IndexedDbPersistence, SqlJsDatabase, StatementCache, type SqlJsPersistence, type SqlRow, type SqlValue } from './sql-database-engine';
 
 /**
  * One local SQLite database. Statements run one at a time in the order they were given, each on its
  * own; values always travel as positional parameters, never inside the SQL text. Phones use the
- * native SQLite plugin; the browser runs SQLite compiled to WebAssembly and keeps the file in IndexedDB.
+ * native SQLite plugin; the browser runs SQLite compiled to WebAssembly in a worker thread and keeps
+ * the file in IndexedDB.
  */
 @Injectable({
   providedIn: 'root',
   useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorSqlDatabase() : new BrowserSqlDatabase()),
 })
-export abstract class SqlDatabase {
-  private queue: Promise<unknown> = Promise.resolve();
-
-  /** Opens the database of that name, creating it when missing. */
-  open(name: string): Promise<void> {
-    return this.serial(() => this.openNow(name));
-  }
-
-  /** Runs a statement that returns no rows; resolves to the number of rows it changed. */
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.serial(() => this.run(sql, params));
-  }
-
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.serial(() => this.select(sql, params));
-  }
-
-  /** Closes the database after the statements given before; later ones fail until it is opened again. */
-  close(): Promise<void> {
-    return this.serial(() => this.closeNow());
-  }
-
-  protected abstract openNow(name: string): Promise<void>;
-  protected abstract closeNow(): Promise<void>;
-  protected abstract run(sql: string, params: readonly SqlValue[]): Promise<number>;
-  protected abstract select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(task, task);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-}
+export abstract class SqlDatabase extends SerialSqlDatabase {}
 
 /** The native plugin on Android and iOS. */
 export class CapacitorSqlDatabase extends SqlDatabase {
@@ -92,301 +61,155 @@ export class CapacitorSqlDatabase extends SqlDatabase {
   }
 }
 
-/** Where a WebAssembly database keeps its bytes between runs. */
-export interface SqlJsPersistence {
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
-}
+/**
+ * Carries requests to a database thread and its replies back. Called once to connect: it gets the
+ * handlers for replies and for the thread's own failure, and gives back the function that sends.
+ */
+export type SqlChannel = (onReply: (reply: SqlReply) => void, onFailure: (message: string) => void) => (request: SqlRequest) => void;
 
 /**
- * Prepared statements by their SQL text, so that a statement run again skips parsing and planning.
- * Bounded: beyond the limit the least recently used one is finalized.
+ * A database run by another thread. Requests are sent at once, in order, and that thread runs them
+ * in the order they came, so a statement need not wait here for the save of the one before.
  */
-export class StatementCache<S> {
-  private readonly statements = new Map<string, S>();
+export class WorkerSqlDatabase extends SqlDatabase {
+  private send: ((request: SqlRequest) => void) | null = null;
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(err: Error): void }>();
+  private nextId = 1;
 
-  constructor(
-    private readonly prepare: (sql: string) => S,
-    private readonly finalize: (statement: S) => void,
-    private readonly limit = 64,
-  ) {}
-
-  get(sql: string): S {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.prepare(sql);
-      if (this.statements.size >= this.limit) {
-        const [oldest, evicted] = this.statements.entries().next().value!;
-        this.statements.delete(oldest);
-        this.finalize(evicted);
-      }
-    } else {
-      this.statements.delete(sql);
-    }
-    this.statements.set(sql, statement);
-    return statement;
-  }
-
-  /** Finalizes every statement; the next use of any text prepares it again. */
-  clear(): void {
-    const statements = [...this.statements.values()];
-    this.statements.clear();
-    for (const statement of statements) this.finalize(statement);
-  }
-}
-
-/**
- * The file lives only in this page's memory and its durable copy is the saved export, so a
- * journal on disk protects nothing and no other connection ever opens it: keep the rollback
- * journal in memory (transactions and failed statements still roll back) and hold the lock
- * instead of re-checking the file before every statement.
- */
-const CONNECTION_SETTINGS = 'PRAGMA journal_mode = MEMORY; PRAGMA locking_mode = EXCLUSIVE';
-
-/** Rows changed so far by this connection and the schema's version: equal before and after a statement that changed nothing. */
-const CHANGE_MARK = 'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version())';
-
-/**
- * SQLite compiled to WebAssembly. The whole database lives in memory; after every change it is
- * written to its persistence before the statement's promise resolves, so a write that completed
- * survives a reload. Changes that come while a save runs share the next save.
- */
-export class SqlJsDatabase extends SqlDatabase {
-  private db: SqlJsHandle | null = null;
-  /** Prepared on this handle; dropped before every export and on close, so none is used after the engine freed it. */
-  private statements: StatementCache<SqlJsStatement> | null = null;
-  private name = '';
-  private saving: Promise<void> | null = null;
-  private pending: Promise<void> | null = null;
-  /** Changed since the last save; a statement that changed nothing (CREATE ... IF NOT EXISTS of an existing table) writes nothing. */
-  private dirty = false;
-
-  constructor(
-    private readonly loadEngine: () => Promise<SqlJsStatic>,
-    private readonly persistence: SqlJsPersistence | null = null,
-  ) {
+  constructor(private readonly channel: () => SqlChannel) {
     super();
   }
 
+  // Sent at once rather than queued here: the thread keeps their order.
+  override open(name: string): Promise<void> {
+    return this.openNow(name);
+  }
+
+  override execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.run(sql, params);
+  }
+
+  override query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.select(sql, params);
+  }
+
+  override close(): Promise<void> {
+    return this.closeNow();
+  }
+
   protected async openNow(name: string): Promise<void> {
-    // Opening again: what the earlier handle changed is saved before the file is read back.
-    await this.closeNow();
-    const SQL = await this.loadEngine();
-    const bytes = this.persistence ? await this.persistence.load(name) : null;
-    const db = new SQL.Database(bytes ?? undefined);
-    try {
-      db.exec(CONNECTION_SETTINGS);
-    } catch (err) {
-      db.close();
-      throw err;
-    }
-    this.db = db;
-    this.statements = new StatementCache((sql) => db.prepare(sql), (stmt) => stmt.free());
-    this.name = name;
+    await this.request({ id: 0, op: 'open', name });
   }
 
   protected async closeNow(): Promise<void> {
-    const db = this.db;
-    if (!db) return;
-    if (this.persistence) {
-      while (this.saving || this.pending) await (this.pending ?? this.saving)!.catch(() => undefined);
-      // A failed save keeps the database open, so the change is not lost with the handle.
-      if (this.dirty) await this.persist();
-    }
-    this.statements?.clear();
-    this.statements = null;
-    this.db = null;
-    this.dirty = false;
-    db.close();
+    await this.request({ id: 0, op: 'close' });
   }
 
-  override async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    const changes = await super.execute(sql, params);
-    // Saved outside the statement queue, so that the next statements run while the bytes are written.
-    if (this.persistence && this.dirty) await this.persist();
-    return changes;
+  protected run(sql: string, params: readonly SqlValue[]): Promise<number> {
+    return this.request({ id: 0, op: 'execute', sql, params: [...params] }) as Promise<number>;
   }
 
-  protected async run(sql: string, params: readonly SqlValue[]): Promise<number> {
-    const db = this.handle();
-    const before = this.changeMark();
-    const stmt = this.statement(sql);
-    try {
-      stmt.bind(params as SqlValue[]);
-      stmt.step();
-    } finally {
-      // Also frees the bound values and ends the statement's hold on the database.
-      stmt.reset();
-    }
-    const modified = db.getRowsModified();
-    // A COMMIT changes no rows itself, but makes the ones before it savable.
-    if (this.changeMark() !== before || /^\s*(commit|end|rollback)\b/i.test(sql)) this.dirty = true;
-    return modified;
+  protected select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.request({ id: 0, op: 'query', sql, params: [...params] }) as Promise<SqlRow[]>;
   }
 
-  protected async select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const stmt = this.statement(sql);
-    try {
-      stmt.bind(params as SqlValue[]);
-      const rows: SqlRow[] = [];
-      // The column names are read once per call rather than for every row, as getAsObject would.
-      let names: string[] | null = null;
-      while (stmt.step()) {
-        names ??= stmt.getColumnNames();
-        const values = stmt.get();
-        const row: SqlRow = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-        rows.push(row);
-      }
-      return rows;
-    } finally {
-      stmt.reset();
-    }
-  }
-
-  private handle(): SqlJsHandle {
-    if (!this.db) throw new Error('database is not open');
-    return this.db;
-  }
-
-  private statement(sql: string): SqlJsStatement {
-    this.handle();
-    return this.statements!.get(sql);
-  }
-
-  private changeMark(): string {
-    const stmt = this.statement(CHANGE_MARK);
-    try {
-      stmt.step();
-      return stmt.get().join();
-    } finally {
-      stmt.reset();
-    }
-  }
-
-  private persist(): Promise<void> {
-    if (!this.saving) {
-      this.saving = this.saveNow().finally(() => (this.saving = null));
-      return this.saving;
-    }
-    // A save is running with bytes from before this change: wait for one more.
-    this.pending ??= this.saving.catch(() => undefined).then(() => {
-      this.pending = null;
-      return this.persist();
-    });
-    return this.pending;
-  }
-
-  private async saveNow(): Promise<void> {
-    let bytes: Uint8Array;
-    this.dirty = false;
-    try {
-      const db = this.handle();
-      // Some engine versions free every prepared statement when exporting.
-      this.statements!.clear();
-      bytes = db.export();
-    } catch (err) {
-      this.dirty = true;
-      // Inside an open transaction nothing is durable yet; its COMMIT saves.
-      if (String(err).includes('busy or locked')) return;
-      throw err;
-    }
-    try {
-      await this.persistence!.save(this.name, bytes);
-    } catch (err) {
-      this.dirty = true;
-      throw err;
-    }
-  }
-}
-
-/** Database files of the browser build, one IndexedDB entry per database name. */
-export class IndexedDbPersistence implements SqlJsPersistence {
-  constructor(private readonly factory: IDBFactory = globalThis.indexedDB, private readonly dbName = 'ombrel-sqlite') {}
-
-  async load(name: string): Promise<Uint8Array | null> {
-    const value = await this.request<unknown>('readonly', (store) => store.get(name));
-    const tag = Object.prototype.toString.call(value);
-    if (tag === '[object Uint8Array]') return value as Uint8Array;
-    return tag === '[object ArrayBuffer]' ? new Uint8Array(value as ArrayBuffer) : null;
-  }
-
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    await this.request('readwrite', (store) => store.put(bytes, name));
-  }
-
-  private async request<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-    const idb = await this.openIdb();
-    try {
-      return await new Promise<T>((resolve, reject) => {
-        const tx = idb.transaction('files', mode);
-        const req = op(tx.objectStore('files'));
-        tx.oncomplete = () => resolve(req.result as T);
-        tx.onerror = () => reject(tx.error ?? req.error);
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      });
-    } finally {
-      idb.close();
-    }
-  }
-
-  private openIdb(): Promise<IDBDatabase> {
+  private request(request: Extract<SqlRequest, { id: number }>): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const req = this.factory.open(this.dbName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('files');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      const id = this.nextId++;
+      this.waiting.set(id, { resolve, reject });
+      try {
+        this.connected()({ ...request, id });
+      } catch (err) {
+        this.waiting.delete(id);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
     });
+  }
+
+  private connected(): (request: SqlRequest) => void {
+    if (this.send) return this.send;
+    let failed = false;
+    let send: ((request: SqlRequest) => void) | null = null;
+    send = this.channel()(
+      (reply) => {
+        const waiter = this.waiting.get(reply.id);
+        if (!waiter) return;
+        this.waiting.delete(reply.id);
+        if (reply.ok) waiter.resolve(reply.value);
+        else waiter.reject(new Error(reply.error));
+      },
+      (message) => {
+        // The thread is gone with whatever it held: what waits fails, and the next request starts another.
+        failed = true;
+        if (send && this.send === send) this.send = null;
+        const waiters = [...this.waiting.values()];
+        this.waiting.clear();
+        for (const waiter of waiters) waiter.reject(new Error(message));
+      },
+    );
+    if (!failed) this.send = send;
+    return send;
   }
 }
 
-let browserEngine: Promise<SqlJsStatic> | null = null;
-
-/** The engine and its WebAssembly file, fetched once per page; the browser compiles it while it streams in. */
-function loadBrowserEngine(): Promise<SqlJsStatic> {
-  browserEngine ??= Promise.all([import('sql.js'), import('./sql-wasm-url')])
-    .then(([{ default: initSqlJs }, { default: wasmUrl }]) => initSqlJs({ locateFile: () => wasmUrl }))
-    .catch((err: unknown) => {
-      browserEngine = null;
-      throw err;
-    });
-  return browserEngine;
+/** The browser's database thread, connected through its messages. */
+function startWorker(): SqlChannel {
+  if (typeof Worker === 'undefined') throw new Error('this browser cannot run the local database (no Worker)');
+  const worker = new Worker(new URL('./sql-database.worker', import.meta.url), { type: 'module' });
+  return (onReply, onFailure) => {
+    worker.onmessage = (event: MessageEvent<SqlReply>) => onReply(event.data);
+    worker.onmessageerror = () => onFailure('a reply of the local database could not be read');
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      worker.terminate();
+      onFailure(event.message || 'the local database could not be started');
+    };
+    return (request) => worker.postMessage(request);
+  };
 }
 
-/** Where the browser build keeps its databases. */
-const browserPersistence = new IndexedDbPersistence();
-
-/** Saved databases whose reading began before they were opened; each is taken once, by the first open. */
-const earlyReads = new Map<string, Promise<Uint8Array | null>>();
+/** Started before the first database is opened; taken once, by the first browser database. */
+let earlyWorker: SqlChannel | null = null;
 
 /**
- * Starts fetching the engine and reading the saved database of that name, so that both overlap the
- * framework's start-up; opening it later takes what has been read. Nothing is written to a
- * database before it is opened, so the bytes read early are still the saved ones.
+ * Starts the database thread and has it fetch the engine and read the saved database of that name,
+ * so that both overlap the framework's start-up at no cost to the page's thread; opening it later
+ * takes what has been read.
  */
 export function prepareBrowserDatabase(name: string): void {
-  if (Capacitor.isNativePlatform() || earlyReads.has(name)) return;
-  loadBrowserEngine().catch(() => undefined);
-  const read = browserPersistence.load(name);
-  read.catch(() => undefined);
-  earlyReads.set(name, read);
-}
-
-/** The browser build: the engine and its WebAssembly file are fetched on first use, or earlier when prepared. */
-export class BrowserSqlDatabase extends SqlJsDatabase {
-  constructor(persistence: SqlJsPersistence = browserPersistence) {
-    super(loadBrowserEngine, persistence === browserPersistence ? withEarlyReads(persistence) : persistence);
+  if (Capacitor.isNativePlatform() || earlyWorker) return;
+  let channel: SqlChannel;
+  try {
+    channel = startWorker();
+  } catch {
+    // Opening fails later with the reason, where the failure is handled.
+    return;
   }
+  const replies: SqlReply[] = [];
+  let failure: string | null = null;
+  let listeners: { onReply: (reply: SqlReply) => void; onFailure: (message: string) => void } | null = null;
+  // Connected now so that a failure before the first open is kept for it.
+  const send = channel(
+    (reply) => (listeners ? listeners.onReply(reply) : replies.push(reply)),
+    (message) => (listeners ? listeners.onFailure(message) : (failure = message)),
+  );
+  send({ op: 'prepare', name });
+  earlyWorker = (onReply, onFailure) => {
+    listeners = { onReply, onFailure };
+    for (const reply of replies.splice(0)) onReply(reply);
+    if (failure !== null) queueMicrotask(() => onFailure(failure!));
+    return send;
+  };
 }
 
-function withEarlyReads(persistence: SqlJsPersistence): SqlJsPersistence {
-  return {
-    load(name) {
-      const early = earlyReads.get(name);
-      if (!early) return persistence.load(name);
-      earlyReads.delete(name);
+/** The browser build: its own database thread, or the one already started for it. */
+export class BrowserSqlDatabase extends WorkerSqlDatabase {
+  constructor() {
+    super(() => {
+      const early = earlyWorker;
+      if (!early) return startWorker();
+      earlyWorker = null;
       return early;
-    },
-    save: (name, bytes) => persistence.save(name, bytes),
-  };
+    });
+  }
 }

@@ -54,6 +54,24 @@ describe('top tabs', () => {
     expect(t.tab(0).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('scrolls the chosen title into the middle of the row, but not the first one at the start', async () => {
+    const scrolled: string[] = [];
+    const scroll = vi.fn(function (this: HTMLElement) {
+      scrolled.push(this.textContent!.trim());
+    });
+    HTMLElement.prototype.scrollIntoView = scroll;
+    try {
+      const t = await makeTabs();
+      expect(scrolled).toEqual([]);
+      t.tab(2).click();
+      t.tab(0).click();
+      expect(scrolled).toEqual(['通知', '工作动态']);
+      expect(scroll).toHaveBeenCalledWith({ block: 'nearest', inline: 'center' });
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
+    }
+  });
+
   it('creates each page once, keeps it alive hidden, and tells it each time it shows again', async () => {
     const t = await makeTabs();
     t.tab(1).click();

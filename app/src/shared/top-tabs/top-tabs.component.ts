@@ -56,10 +56,15 @@ export class TopTabsComponent {
   select(index: number): void {
     const tab = this.tabs()[index];
     if (!tab) return;
+    const first = this.selected() < 0;
     const page = this.pages.get(index) ?? this.createPage(index, tab);
     for (const [i, ref] of this.pages) (ref.location.nativeElement as HTMLElement).hidden = i !== index;
     this.selected.set(index);
-    this.bar().nativeElement.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+    // The row starts scrolled to its beginning, where the first title already shows; scrolling would
+    // only force a layout in the middle of the start-up.
+    if (!first || index > 0) {
+      this.bar().nativeElement.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+    }
     this.enter(page);
   }
 
