@@ -1,11 +1,9 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { AppRoot } from './app/app-root';
-import { DATABASE_NAME } from './messaging/store.service';
-import { CapacitorPlatformInfo } from './platform/platform-info';
-import { prepareBrowserDatabase } from './platform/sql-database';
+import { DATABASE_NAME } from './core/database-name';
+import { runsAsInstalledApp } from './platform/installed-app';
+import { prepareBrowserDatabase } from './platform/sql-database-thread';
 
-// The local database's engine and saved file load in their own thread while the framework starts.
-if (new CapacitorPlatformInfo().isInstalledApp()) prepareBrowserDatabase(DATABASE_NAME);
+// The local database's thread starts first, so that its engine and saved file load while the
+// framework's code is still being fetched and run; the entry itself stays small for that.
+if (runsAsInstalledApp()) prepareBrowserDatabase(DATABASE_NAME);
 
-bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));
+import('./bootstrap').catch((err) => console.error(err));

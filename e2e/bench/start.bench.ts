@@ -33,13 +33,24 @@ function build(dir: string, dist: string): void {
   execFileSync(process.execPath, [ng, 'build'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** The files index.html loads before anything else runs: scripts, module preloads, style sheets. */
-function initialSize(dist: string): { raw: number; gzip: number; files: number } {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g)) refs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+href="([^"]+\.css)"/g)) refs.add(m[1]);
+interface Size { raw: number; gzip: number; files: number }
+
+/** The chunks a script imports statically, and those they import, and so on. */
+function withStaticImports(dist: string, roots: Iterable<string>): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length) {
+    const ref = todo.pop()!;
+    if (seen.has(ref)) continue;
+    seen.add(ref);
+    if (!ref.endsWith('.js')) continue;
+    const code = fs.readFileSync(path.join(dist, ref), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{][^"']*?from\s*)?["']\.\/([^"']+\.js)["']/g)) todo.push(m[1]);
+  }
+  return seen;
+}
+
+function sizeOf(dist: string, refs: Set<string>): Size {
   let raw = 0;
   let gzip = 0;
   for (const ref of refs) {
@@ -48,6 +59,26 @@ function initialSize(dist: string): { raw: number; gzip: number; files: number }
     gzip += zlib.gzipSync(body, { level: 9 }).length;
   }
   return { raw, gzip, files: refs.size };
+}
+
+/**
+ * What loads before the first screen can start: the files index.html loads (scripts, module
+ * preloads, style sheets) with everything they import statically, and also the chunks the entry
+ * script imports on its own at once (`import("./x.js")` in its body) with theirs, since those are
+ * fetched at start-up all the same. Both figures are given.
+ */
+function initialSize(dist: string): { html: Size; atStart: Size } {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = new Set<string>();
+  const entries: string[] = [];
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) (refs.add(m[1]), entries.push(m[1]));
+  for (const m of html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g)) refs.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+href="([^"]+\.css)"/g)) refs.add(m[1]);
+  const fromHtml = withStaticImports(dist, refs);
+  const loadedAtOnce = entries.flatMap((entry) =>
+    [...fs.readFileSync(path.join(dist, entry), 'utf8').matchAll(/import\(\s*["']\.\/([^"']+\.js)["']\s*\)/g)].map((m) => m[1]),
+  );
+  return { html: sizeOf(dist, fromHtml), atStart: sizeOf(dist, withStaticImports(dist, [...fromHtml, ...loadedAtOnce])) };
 }
 
 /** A static server for the empty page's build. */
@@ -204,7 +235,9 @@ async function main(): Promise<void> {
           `(ratio then at most ${((appMs + median(slowed) - median(waited)) / emptyMs).toFixed(2)})`,
       );
     }
-    console.log(`initial bundle: app ${kB(appSize.raw)} raw, ${kB(appSize.gzip)} gzip (${appSize.files} files); empty page ${kB(emptySize.raw)} raw, ${kB(emptySize.gzip)} gzip`);
+    const sizes = (x: Size) => `${kB(x.raw)} raw, ${kB(x.gzip)} gzip (${x.files} files)`;
+    console.log(`initial bundle, loaded before the first screen starts: app ${sizes(appSize.atStart)}; empty page ${sizes(emptySize.atStart)}`);
+    console.log(`  of which index.html's own files: app ${sizes(appSize.html)}; empty page ${sizes(emptySize.html)}`);
   } finally {
     await context.close();
     await empty.close();

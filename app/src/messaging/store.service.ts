@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import type { ConversationMessageModel, InstantMessageInfo } from '../models';
+import { DATABASE_NAME } from '../core/database-name';
 import { bytesToUnits } from '../core/text-bytes';
 import { UtilityService } from '../core/utility.service';
 import { PlatformInfo } from '../platform/platform-info';
 import { SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql-database';
 
-export const DATABASE_NAME = 'data20180318.db';
+export { DATABASE_NAME };
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS UserMessageInfo (

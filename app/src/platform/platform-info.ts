@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { runsAsInstalledApp } from './installed-app';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -36,8 +37,7 @@ export class CapacitorPlatformInfo extends PlatformInfo {
   }
 
   isInstalledApp(): boolean {
-    if (Capacitor.isNativePlatform()) return true;
-    return globalThis.document?.querySelector('meta[name="ombrel-plain-web"]') === null;
+    return runsAsInstalledApp();
   }
 }
 

@@ -2,8 +2,10 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SerialSqlDatabase, type SqlRow, type SqlValue } from './sql-database-engine';
-import type { SqlReply, SqlRequest } from './sql-database-host';
+import type { SqlRequest } from './sql-database-host';
+import { startWorker, takeEarlyWorker, type SqlChannel } from './sql-database-thread';
 
+export { prepareBrowserDatabase, type SqlChannel } from './sql-database-thread';
 export { IndexedDbPersistence, SqlJsDatabase, StatementCache, type SqlJsPersistence, type SqlRow, type SqlValue } from './sql-database-engine';
 
 /**
@@ -60,12 +62,6 @@ export class CapacitorSqlDatabase extends SqlDatabase {
     return this.db;
   }
 }
-
-/**
- * Carries requests to a database thread and its replies back. Called once to connect: it gets the
- * handlers for replies and for the thread's own failure, and gives back the function that sends.
- */
-export type SqlChannel = (onReply: (reply: SqlReply) => void, onFailure: (message: string) => void) => (request: SqlRequest) => void;
 
 /**
  * A database run by another thread. Requests are sent at once, in order, and that thread runs them
@@ -152,64 +148,9 @@ export class WorkerSqlDatabase extends SqlDatabase {
   }
 }
 
-/** The browser's database thread, connected through its messages. */
-function startWorker(): SqlChannel {
-  if (typeof Worker === 'undefined') throw new Error('this browser cannot run the local database (no Worker)');
-  const worker = new Worker(new URL('./sql-database.worker', import.meta.url), { type: 'module' });
-  return (onReply, onFailure) => {
-    worker.onmessage = (event: MessageEvent<SqlReply>) => onReply(event.data);
-    worker.onmessageerror = () => onFailure('a reply of the local database could not be read');
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      worker.terminate();
-      onFailure(event.message || 'the local database could not be started');
-    };
-    return (request) => worker.postMessage(request);
-  };
-}
-
-/** Started before the first database is opened; taken once, by the first browser database. */
-let earlyWorker: SqlChannel | null = null;
-
-/**
- * Starts the database thread and has it fetch the engine and read the saved database of that name,
- * so that both overlap the framework's start-up at no cost to the page's thread; opening it later
- * takes what has been read.
- */
-export function prepareBrowserDatabase(name: string): void {
-  if (Capacitor.isNativePlatform() || earlyWorker) return;
-  let channel: SqlChannel;
-  try {
-    channel = startWorker();
-  } catch {
-    // Opening fails later with the reason, where the failure is handled.
-    return;
-  }
-  const replies: SqlReply[] = [];
-  let failure: string | null = null;
-  let listeners: { onReply: (reply: SqlReply) => void; onFailure: (message: string) => void } | null = null;
-  // Connected now so that a failure before the first open is kept for it.
-  const send = channel(
-    (reply) => (listeners ? listeners.onReply(reply) : replies.push(reply)),
-    (message) => (listeners ? listeners.onFailure(message) : (failure = message)),
-  );
-  send({ op: 'prepare', name });
-  earlyWorker = (onReply, onFailure) => {
-    listeners = { onReply, onFailure };
-    for (const reply of replies.splice(0)) onReply(reply);
-    if (failure !== null) queueMicrotask(() => onFailure(failure!));
-    return send;
-  };
-}
-
 /** The browser build: its own database thread, or the one already started for it. */
 export class BrowserSqlDatabase extends WorkerSqlDatabase {
   constructor() {
-    super(() => {
-      const early = earlyWorker;
-      if (!early) return startWorker();
-      earlyWorker = null;
-      return early;
-    });
+    super(() => takeEarlyWorker() ?? startWorker());
   }
 }

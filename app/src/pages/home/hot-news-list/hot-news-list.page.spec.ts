@@ -116,7 +116,7 @@ async function makeHub(setup: HubSetup = {}) {
   await settle();
   const text = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? null;
   return {
-    page: fixture.componentInstance, calls, store, notice, newsService, duty, ui, received, scanner, launcher, browser, plainAlert, nav, global, settle,
+    page: fixture.componentInstance, el, calls, store, notice, newsService, duty, ui, received, scanner, launcher, browser, plainAlert, nav, global, settle,
     labels: () => Array.from(el.querySelectorAll('.cell-label'), (e) => e.textContent!.trim()),
     titles: () => Array.from(el.querySelectorAll('.news-title'), (e) => e.textContent!.trim()),
     dates: () => Array.from(el.querySelectorAll('.news-date'), (e) => e.textContent!.trim()),
@@ -165,6 +165,16 @@ describe('hub load', () => {
     const h = await makeHub({ commands });
     expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'first screen']);
     expect(h.received.observed).toBe(false);
+  });
+
+  it.each<[string, Step[], boolean]>([
+    ['after the first page is painted', [], true],
+    ['not after a failed command list', ['commands'], false],
+    ['not after a failed first page', ['hot'], false],
+  ])('the endless scroll is there %s', async (_name, fail, present) => {
+    const h = await makeHub({ fail });
+    expect(h.page.pagingReady()).toBe(present);
+    expect(h.el.querySelector('ion-infinite-scroll') !== null).toBe(present);
   });
 
   it('does not wait for the count: the rest of the load runs while it is pending', async () => {

@@ -73,6 +73,8 @@ export class HotNewsListPage implements OnInit {
   readonly imageNewsList = signal<readonly NewsModel[]>([]);
   commandList: PortalCommand[] = [];
   readonly isShowNothing = signal(false);
+  /** The endless scroll exists once the first page is painted: the first screen does not need it. */
+  readonly pagingReady = signal(false);
   /** A next page failed: the list stays as it is and asks for nothing more. */
   readonly pagingStopped = signal(false);
   readonly unreadNumber = signal('');
@@ -103,6 +105,7 @@ export class HotNewsListPage implements OnInit {
     if (!rowsIn) return;
     try {
       await afterNextPaint();
+      this.pagingReady.set(true);
       const images = listOf<NewsModel>(await this.newsService.getHotImageNewsList(this.query), 'image news');
       this.imageNewsList.update((list) => [...list, ...images]);
     } catch (err) {
