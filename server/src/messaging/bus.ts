@@ -44,30 +44,25 @@ export class LocalBus implements MessageBus {
   private readonly members = new Map<string, Map<string, Subscriber>>();
 
   async publish(memberId: string, frame: Uint8Array, skip?: string): Promise<number> {
-    const subscribers = this.members.get(memberId);
-    if (!subscribers) return 0;
-    let reached = 0;
-    for (const s of subscribers.values()) {
-      if (s.id === skip) continue;
-      s.deliver(frame);
-      reached++;
-    }
-    return reached;
+    return this.deliver(memberId, () => frame, skip);
   }
 
   async publishEach(memberIds: readonly string[], frame: Uint8Array, skip?: string): Promise<number[]> {
-    return memberIds.map((memberId) => {
-      const subscribers = this.members.get(memberId);
-      if (!subscribers) return 0;
-      const addressed = withReceiverId(frame, memberId);
-      let reached = 0;
-      for (const s of subscribers.values()) {
-        if (s.id === skip) continue;
-        s.deliver(addressed);
-        reached++;
-      }
-      return reached;
-    });
+    return memberIds.map((memberId) => this.deliver(memberId, () => withReceiverId(frame, memberId), skip));
+  }
+
+  // The frame is made only for a member with a connection here, and once for all its connections.
+  private deliver(memberId: string, frame: () => Uint8Array, skip?: string): number {
+    const subscribers = this.members.get(memberId);
+    if (!subscribers) return 0;
+    const copy = frame();
+    let reached = 0;
+    for (const s of subscribers.values()) {
+      if (s.id === skip) continue;
+      s.deliver(copy);
+      reached++;
+    }
+    return reached;
   }
 
   subscribe(memberId: string, subscriber: Subscriber): () => void {

@@ -1,7 +1,7 @@
 import { LocalBus, PENDING_SIGNAL, type MessageBus, type Subscriber } from './bus';
 import { withReceiverId } from './codec';
 import type { StoredMessage } from './message-store';
-import type { StoreWriter } from './message-writer';
+import type { Repeats, StoreWriter } from './message-writer';
 import type { SendClock } from './send-clock';
 import type { PendingRow } from './sqlite-messages';
 
@@ -22,7 +22,7 @@ export type ClusterMessage =
   | { t: 'ready'; port: number }
   /** worker → primary: messages for the cluster's one writer; primary → worker: what became of them. */
   | { t: 'write'; id: number; messages: StoredMessage[]; pending: PendingRow[] }
-  | { t: 'written'; id: number; repeats?: Array<[index: number, first: StoredMessage]>; error?: string }
+  | { t: 'written'; id: number; repeats?: Repeats; error?: string }
   | { t: 'stop' }
   /** primary → worker: collect garbage now where the process allows it (for memory readings). */
   | { t: 'gc' };
@@ -225,7 +225,7 @@ export class ClusterBus implements MessageBus {
 
 /** A worker's side of the cluster's one writer, which lives in the primary. */
 export class ClusterWriter implements StoreWriter {
-  private readonly waiting = new Map<number, { resolve: (repeats: Array<[number, StoredMessage]>) => void; reject: (err: Error) => void }>();
+  private readonly waiting = new Map<number, { resolve: (repeats: Repeats) => void; reject: (err: Error) => void }>();
   private nextId = 1;
 
   constructor(private readonly link: ClusterLink) {
@@ -242,16 +242,12 @@ export class ClusterWriter implements StoreWriter {
     return true;
   }
 
-  async writeAll(messages: StoredMessage[], pending: PendingRow[]): Promise<StoredMessage[]> {
+  writeAll(messages: StoredMessage[], pending: PendingRow[]): Promise<Repeats> {
     const id = this.nextId++;
-    const repeats = await new Promise<Array<[number, StoredMessage]>>((resolve, reject) => {
+    return new Promise<Repeats>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.link.send({ t: 'write', id, messages, pending });
     });
-    // The messages stored now are these very objects: routing tells a repeat by that.
-    const stored = messages.slice();
-    for (const [i, first] of repeats) stored[i] = first;
-    return stored;
   }
 
   async stop(): Promise<void> {}

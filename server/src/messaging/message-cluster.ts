@@ -4,7 +4,6 @@ import type { TokenStore } from '../auth/token-store';
 import type { Config } from '../config';
 import { sqliteHandle, type Database } from '../db/database';
 import type { ClusterMessage } from './cluster-bus';
-import type { StoredMessage } from './message-store';
 import { silentLogger, type Logger } from './logger';
 import { startMessageServer, type MessageServer } from './message-server';
 import { MessageWriter } from './message-writer';
@@ -127,10 +126,7 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
       case 'write':
         if (!writer?.alive) return send(index, { t: 'written', id: message.id, error: 'no writer' });
         writer.writeAll(message.messages, message.pending).then(
-          (stored) => send(index, {
-            t: 'written', id: message.id,
-            repeats: stored.flatMap((m, i): Array<[number, StoredMessage]> => (m === message.messages[i] ? [] : [[i, m]])),
-          }),
+          (repeats) => send(index, { t: 'written', id: message.id, repeats }),
           (err: Error) => send(index, { t: 'written', id: message.id, error: err.message }),
         );
         return;

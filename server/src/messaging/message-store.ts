@@ -99,7 +99,10 @@ export class MessageStore {
     this.inFlight++;
     try {
       if (this.writer?.alive) {
-        const stored = await this.writer.writeAll(messages.map((w) => w.value), pending.flatMap((w) => w.value));
+        const values = messages.map((w) => w.value);
+        // The messages stored now are these very objects: routing tells a repeat by that.
+        const stored = values.slice();
+        for (const [i, first] of await this.writer.writeAll(values, pending.flatMap((w) => w.value))) stored[i] = first;
         messages.forEach((w, i) => w.resolve(stored[i]));
       } else {
         const stored = await this.writeWithKysely(messages.map((w) => w.value), pending.flatMap((w) => w.value));

@@ -68,14 +68,17 @@ function stop() {
 }
 `;
 
-interface Reply { id: number; repeats?: Array<[index: number, stored: StoredMessage]>; error?: string }
+/** The messages of a batch whose id their sender had used before: their index, and the message first stored. */
+export type Repeats = Array<[index: number, first: StoredMessage]>;
+
+interface Reply { id: number; repeats?: Repeats; error?: string }
 
 /** Where the message store's writes go when not through the event loop's own connection. */
 export interface StoreWriter {
   /** False once it can take no more; writes then go elsewhere. */
   readonly alive: boolean;
-  /** Writes all in one transaction; gives each message as stored (the first of its id). */
-  writeAll(messages: StoredMessage[], pending: PendingRow[]): Promise<StoredMessage[]>;
+  /** Writes all in one transaction; resolves to the repeats among the messages (nothing was written for those). */
+  writeAll(messages: StoredMessage[], pending: PendingRow[]): Promise<Repeats>;
   stop(): Promise<void>;
 }
 
@@ -85,7 +88,7 @@ export interface StoreWriter {
  * the largest share of a message's cost. Batches are written in the order they are handed in.
  */
 export class MessageWriter implements StoreWriter {
-  private readonly waiting = new Map<number, { resolve: (repeats: Reply['repeats']) => void; reject: (err: Error) => void }>();
+  private readonly waiting = new Map<number, { resolve: (repeats: Repeats) => void; reject: (err: Error) => void }>();
   private nextId = 1;
   private running = true;
   private readonly exited: Promise<void>;
@@ -97,7 +100,7 @@ export class MessageWriter implements StoreWriter {
       const waiter = this.waiting.get(reply.id);
       this.waiting.delete(reply.id);
       if (reply.error !== undefined) waiter?.reject(new Error(reply.error));
-      else waiter?.resolve(reply.repeats);
+      else waiter?.resolve(reply.repeats ?? []);
     });
     this.exited = new Promise((resolve) => worker.once('exit', () => {
       this.running = false;
@@ -122,17 +125,13 @@ export class MessageWriter implements StoreWriter {
     return this.running;
   }
 
-  /** Writes all in one transaction; gives each message as stored (the first of its id). */
-  async writeAll(messages: StoredMessage[], pending: PendingRow[]): Promise<StoredMessage[]> {
+  async writeAll(messages: StoredMessage[], pending: PendingRow[]): Promise<Repeats> {
     if (!this.running) throw new Error('message writer stopped');
     const id = this.nextId++;
-    const repeats = await new Promise<Reply['repeats']>((resolve, reject) => {
+    return new Promise<Repeats>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.worker.postMessage({ id, messages, pending });
     });
-    const stored = messages.slice();
-    for (const [i, first] of repeats ?? []) stored[i] = first;
-    return stored;
   }
 
   async stop(): Promise<void> {
