@@ -290,7 +290,10 @@ describe('message server: members who are not connected', () => {
       sent.push(await zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('一') }));
       sent.push(await zhang.request({ ReceiverType: 'Group', ReceiverId: ECONOMY_GROUP_ID, Content: utf16('二') }));
       sent.push(await zhang.request({ ReceiverId: LI_SI_ID, ContentType: 'Image', Content: JPEG(1000), FileName: 'p.jpg' }));
-      assert.equal(await sys.api.db.selectFrom('ChatPending').select('MessageId').where('UserId', '=', LI_SI_ID).execute().then((r) => r.length), 3);
+      // The answer goes out once the message is stored; the deliveries waiting for 李四 are committed just after it.
+      const waiting = () => sys.api.db.selectFrom('ChatPending').select('MessageId').where('UserId', '=', LI_SI_ID).execute().then((r) => r.length);
+      for (let i = 0; i < 100 && (await waiting()) < 3; i++) await settle(20);
+      assert.equal(await waiting(), 3);
 
       await sys.restart();
       const li = await sys.signIn(LI_SI_ID);
