@@ -227,7 +227,26 @@ describe('SocketService connection loop', () => {
     h.socket.initWebSocket({ UserId: 'u1', UserName: '张三' });
     h.socket.initWebSocket({ UserId: 'u2', UserName: '李四' });
     await new Promise((r) => setTimeout(r, 80));
-    expect(made.filter((u) => u === 'ws://second')).toHaveLength(5);
+    // The loop stopped at once never connected.
+    expect(made.filter((u) => u === 'ws://second')).toHaveLength(4);
+  });
+
+  it('connects only once what it was told to wait for is over, and not at all when stopped first', async () => {
+    const { factory, made } = failingFactory();
+    const h = await makeSocketService('ws://gated', 't', factory, { maxAttempts: 0, baseDelayMs: 1, maxDelayMs: 1, random: () => 1 });
+    let open!: () => void;
+    h.socket.initWebSocket({ UserId: 'u1', UserName: '张三' }, new Promise<void>((r) => (open = r)));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(made).toEqual([]);
+    open();
+    await until(() => made.length === 1, 'the connection after the wait');
+    h.socket.initWebSocket({ UserId: 'u1', UserName: '张三' }, Promise.reject(new Error('first screen never came')));
+    await until(() => made.length === 2, 'a failed wait still connects');
+    h.socket.initWebSocket({ UserId: 'u1', UserName: '张三' }, new Promise<void>((r) => (open = r)));
+    h.socket.ngOnDestroy();
+    open();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(made).toHaveLength(2);
   });
 
   it('rejects a send before the connection is open, and a record that cannot be encoded', async () => {

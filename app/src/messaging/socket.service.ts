@@ -60,25 +60,6 @@ function loadCodec(): Promise<InstantMessageCodec> {
 }
 
 /**
- * Resolves once the page has loaded and then had a quiet moment, so that loading the codec does not
- * compete with the first screen.
- */
-function afterStartUp(): Promise<void> {
-  const g = globalThis as { document?: Document; requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number };
-  const loaded = g.document && g.document.readyState !== 'complete'
-    ? new Promise<void>((resolve) => {
-        globalThis.addEventListener('load', () => resolve(), { once: true });
-        // A slow image must not hold the connection back for long.
-        setTimeout(resolve, 3000);
-      })
-    : Promise.resolve();
-  return loaded.then(() => new Promise<void>((resolve) => {
-    if (g.requestIdleCallback) g.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  }));
-}
-
-/**
  * The app's one connection to the message server. Every connection starts with a "Token" frame that
  * carries the login token, because the server binds the connection to a member only on a valid one.
  * Received messages are stored unread, counted in the global conversation list and then announced.
@@ -97,8 +78,12 @@ export class SocketService implements OnDestroy {
 
   private loop: ConnectionLoop | null = null;
 
-  /** Starts the connection, the events and the conversation list for this member; a running loop is stopped first. */
-  initWebSocket(user: UserInfo): void {
+  /**
+   * Starts the connection, the events and the conversation list for this member; a running loop is
+   * stopped first. The events and the list are there at once; the connection waits for `notBefore`
+   * (the start-up holds it back until its first screen is up).
+   */
+  initWebSocket(user: UserInfo, notBefore: Promise<unknown> = Promise.resolve()): void {
     this.loop?.stop();
     this.onReceiveMessage.complete();
     this.onResponseMessage.complete();
@@ -116,6 +101,7 @@ export class SocketService implements OnDestroy {
       storageService: this.storageService,
       received: this.onReceiveMessage,
       responses: this.onResponseMessage,
+      notBefore,
     });
   }
 
@@ -146,6 +132,7 @@ interface LoopSetup {
   storageService: StorageService;
   received: Subject<InstantMessageInfo>;
   responses: Subject<InstantMessageInfo>;
+  notBefore: Promise<unknown>;
 }
 
 /** One member's connection with its reconnections; stopped for good when the service starts another. */
@@ -162,7 +149,12 @@ class ConnectionLoop {
     this.inbox = d.storeService.getConversationList(d.user.UserId).then((list) => {
       if (!this.stopped) d.globalService.conversationList = list;
     });
-    this.connect();
+    const begin = () => {
+      // The codec is fetched while the socket opens: the Token frame needs it first.
+      loadCodec().catch(() => undefined);
+      this.connect();
+    };
+    d.notBefore.then(begin, begin);
   }
 
   stop(): void {
@@ -245,7 +237,7 @@ class ConnectionLoop {
   private async sendTokenMessage(socket: MessageSocket, current: () => boolean): Promise<void> {
     try {
       // Nothing else may be sent before the Token frame, so waiting for the codec holds every frame back.
-      const [auth, codec] = await Promise.all([this.d.storageService.getAuthorizationModel(), afterStartUp().then(loadCodec)]);
+      const [auth, codec] = await Promise.all([this.d.storageService.getAuthorizationModel(), loadCodec()]);
       if (!current() || socket.readyState !== OPEN) return;
       const frame = codec.encode({
         MessageId: '',

@@ -1,7 +1,7 @@
 import type { SqlJsStatic } from 'sql.js';
 import { SqlJsDatabase, type SqlJsPersistence, type SqlRow, type SqlValue } from './sql-database-engine';
 
-/** What the page asks of the database thread. `prepare` gets no reply. */
+/** What the page asks of the database thread. `prepare` (open ahead of the page's open) gets no reply. */
 export type SqlRequest =
   | { op: 'prepare'; name: string }
   | { id: number; op: 'open'; name: string }
@@ -21,33 +21,24 @@ export function createSqlWorkerHandler(
   persistence: SqlJsPersistence,
   reply: (message: SqlReply) => void,
 ): (request: SqlRequest) => void {
-  // Saved files whose reading began before they were opened; each is taken once, by the first open.
-  // Nothing is written to a database before it is opened, so the bytes read early are still the saved ones.
-  const earlyReads = new Map<string, Promise<Uint8Array | null>>();
-  const db = new SqlJsDatabase(loadEngine, {
-    load(name) {
-      const early = earlyReads.get(name);
-      if (!early) return persistence.load(name);
-      earlyReads.delete(name);
-      return early;
-    },
-    save: (name, bytes) => persistence.save(name, bytes),
-  });
+  // The database opened before the page asked, taken by the page's first open of that name.
+  // Nothing is written to it before the page opens it, so what was read early is still the saved file.
+  let early: { name: string; opening: Promise<void> } | null = null;
+  const db = new SqlJsDatabase(loadEngine, persistence);
 
   return (request) => {
     if (request.op === 'prepare') {
-      loadEngine().catch(() => undefined);
-      if (!earlyReads.has(request.name)) {
-        const read = persistence.load(request.name);
-        read.catch(() => undefined);
-        earlyReads.set(request.name, read);
+      if (early?.name !== request.name) {
+        early = { name: request.name, opening: db.open(request.name) };
+        early.opening.catch(() => undefined);
       }
       return;
     }
     let result: Promise<number | SqlRow[] | void>;
     switch (request.op) {
       case 'open':
-        result = db.open(request.name);
+        result = early?.name === request.name ? early.opening : db.open(request.name);
+        early = null;
         break;
       case 'execute':
         result = db.execute(request.sql, request.params);

@@ -9,7 +9,11 @@ import type { SqlReply, SqlRequest } from './sql-database-host';
  */
 export type SqlChannel = (onReply: (reply: SqlReply) => void, onFailure: (message: string) => void) => (request: SqlRequest) => void;
 
-/** The browser's database thread, connected through its messages. */
+/**
+ * The browser's database thread, connected through its messages. The thread opens the app's
+ * database as soon as it runs, on its own: a message would reach it only once the page's thread is
+ * free to pass it on, which at start-up is late.
+ */
 export function startWorker(): SqlChannel {
   if (typeof Worker === 'undefined') throw new Error('this browser cannot run the local database (no Worker)');
   const worker = new Worker(new URL('./sql-database.worker', import.meta.url), { type: 'module' });
@@ -36,11 +40,10 @@ export function takeEarlyWorker(): SqlChannel | null {
 }
 
 /**
- * Starts the database thread and has it fetch the engine and read the saved database of that name,
- * so that both overlap the framework's start-up at no cost to the page's thread; opening it later
- * takes what has been read.
+ * Starts the database thread, which fetches the engine and opens the saved database, so that both
+ * overlap the framework's start-up at no cost to the page's thread; opening it later takes that.
  */
-export function prepareBrowserDatabase(name: string): void {
+export function prepareBrowserDatabase(): void {
   if (Capacitor.isNativePlatform() || earlyWorker) return;
   let channel: SqlChannel;
   try {
@@ -57,7 +60,6 @@ export function prepareBrowserDatabase(name: string): void {
     (reply) => (listeners ? listeners.onReply(reply) : replies.push(reply)),
     (message) => (listeners ? listeners.onFailure(message) : (failure = message)),
   );
-  send({ op: 'prepare', name });
   earlyWorker = (onReply, onFailure) => {
     listeners = { onReply, onFailure };
     for (const reply of replies.splice(0)) onReply(reply);

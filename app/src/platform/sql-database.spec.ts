@@ -224,7 +224,7 @@ describe.each(ways)('closing the WebAssembly database, %s', (_, openDb) => {
 });
 
 describe('the database thread', () => {
-  it('reads the file early once: an open after a close reads what was saved since', async () => {
+  it('opens the database early once: the first open takes it, an open after a close reads what was saved since', async () => {
     const { persistence } = memoryPersistence();
     const loads: string[] = [];
     const counting: SqlJsPersistence = { load: (n) => (loads.push(n), persistence.load(n)), save: (n, b) => persistence.save(n, b) };

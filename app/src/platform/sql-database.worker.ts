@@ -1,6 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { IndexedDbPersistence } from './sql-database-engine';
 import { createSqlWorkerHandler, type SqlReply, type SqlRequest } from './sql-database-host';
+import { DATABASE_NAME } from '../core/database-name';
 import wasmUrl from './sql-wasm-url';
 
 // The page's local database runs here, so that compiling the engine, reading and writing the file
@@ -18,6 +19,11 @@ function loadEngine(): Promise<SqlJsStatic> {
 }
 
 // Typed by hand so that this file also checks against the page's own library types.
-const scope = self as unknown as { postMessage(message: SqlReply): void; onmessage: ((event: MessageEvent<SqlRequest>) => void) | null };
+const scope = self as unknown as {
+  postMessage(message: SqlReply): void;
+  onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
+};
 const handle = createSqlWorkerHandler(loadEngine, new IndexedDbPersistence(), (reply) => scope.postMessage(reply));
 scope.onmessage = (event) => handle(event.data);
+// The app's database is opened at once: the page's open, when its message gets here, finds it ready.
+handle({ op: 'prepare', name: DATABASE_NAME });

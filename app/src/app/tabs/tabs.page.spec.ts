@@ -62,7 +62,7 @@ describe('TabsPage when created', () => {
     const { page, socket, toasts } = makeTabs(user);
     expect(page.proposalEnabled).toBe(enabled);
     expect(await page.resolveRoot('proposal')).toEqual(enabled ? { component: EmptyTabPage, params: { title: '掌上提案' } } : { component: HomePage });
-    expect(socket.initWebSocket).toHaveBeenCalledWith(user);
+    expect(socket.initWebSocket).toHaveBeenCalledWith(user, expect.any(Promise));
     page.selectProposal();
     page.selectProposal();
     expect(toasts).toEqual(enabled ? [] : ['您未开通提案相关功能！', '您未开通提案相关功能！']);

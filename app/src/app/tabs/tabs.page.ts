@@ -90,7 +90,8 @@ export class TabsPage implements OnDestroy {
   constructor() {
     addIcons({ home, clipboard, people, aperture });
     this.unregister = inject(TabBarRegistry).register({ selectedStack: () => this.selectedStack() });
-    if (this.userInfo) this.socketService.initWebSocket(this.userInfo);
+    // The connection, the codec it loads and the frames waiting for the member would compete with the first screen.
+    if (this.userInfo) this.socketService.initWebSocket(this.userInfo, this.firstScreen.whenShown());
     else console.error('tab bar opened without a signed-in member');
   }
 

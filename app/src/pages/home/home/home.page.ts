@@ -2,6 +2,7 @@ import { Component, inject, signal, viewChild, type OnInit } from '@angular/core
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
+import { FirstScreen } from '../../../core/first-screen';
 import { StorageService } from '../../../core/storage.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { SystemParameter } from '../../../models';
@@ -30,6 +31,7 @@ export function homeTabs(newsTypeList: readonly SystemParameter[]): TopTab[] {
 export class HomePage implements OnInit {
   private readonly utilityService = inject(UtilityService);
   private readonly storageService = inject(StorageService);
+  private readonly firstScreen = inject(FirstScreen);
   /** The stack of the tab that shows this page; handed to every top tab as "rootNavCtrl". */
   readonly nav = inject(IonNav);
 
@@ -46,17 +48,18 @@ export class HomePage implements OnInit {
     void this.load();
   }
 
-  /** A failed list leaves the page with its header alone: no tab row, so no hub either. */
+  /**
+   * A failed list leaves the page with its header alone: no tab row, so no hub either, and so the
+   * first screen is what shows now.
+   */
   async load(): Promise<void> {
     let list: SystemParameter[];
     try {
       list = await this.utilityService.getSystemParameter('NewsType');
+      if (!Array.isArray(list)) throw new Error('no list in the reply');
     } catch (err) {
       console.error('news types not loaded', err);
-      return;
-    }
-    if (!Array.isArray(list)) {
-      console.error('news types not loaded: no list in the reply');
+      this.firstScreen.shown();
       return;
     }
     this.newsTypeList.set(list);
