@@ -6,7 +6,7 @@ import type { RunningSystem } from './system';
 export const TAB_TITLES = ['首页', '掌上提案', '社情民意', '关注Ombrel'];
 
 export async function expectTabBar(page: Page): Promise<void> {
-  await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(TAB_TITLES);
+  await expect(page.locator('ion-tab-bar').getByRole('tab')).toHaveText(TAB_TITLES);
   await expect(page.locator('ion-title').filter({ hasText: '用户登录' })).toHaveCount(0);
 }
 

@@ -23,11 +23,11 @@ test('李四, who has no proposal account, is told so each time he selects "掌�
   const errors = watchErrors(page);
   await signIn(page, system, '李四', '13800000002');
   const toast = page.locator('ion-toast').filter({ hasText: '您未开通提案相关功能！' });
-  await page.locator('ion-tab-button[tab="proposal"]').click();
+  await page.locator('ion-tab-bar').getByRole('tab', { name: '掌上提案' }).click();
   await expect(toast).toBeVisible();
   await expect(toast).toHaveCount(0, { timeout: 5000 });
-  await page.locator('ion-tab-button[tab="home"]').click();
-  await page.locator('ion-tab-button[tab="proposal"]').click();
+  await page.locator('ion-tab-bar').getByRole('tab', { name: '首页' }).click();
+  await page.locator('ion-tab-bar').getByRole('tab', { name: '掌上提案' }).click();
   await expect(toast).toBeVisible();
   expect(errors).toEqual([]);
 });

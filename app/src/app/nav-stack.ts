@@ -1,4 +1,4 @@
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** The part of a navigation stack that the shell pages use (the framework's wrapper has no getLength). */
 export type PageStack = Pick<IonNav, 'getByIndex' | 'removeIndex'>;

@@ -1,6 +1,8 @@
-import { Component, ElementRef, inject, signal, type OnDestroy, type Type } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal, viewChild, type OnDestroy, type Type } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { aperture, clipboard, home, people } from 'ionicons/icons';
 import { GlobalService } from '../../core/global.service';
 import { UiService } from '../../core/ui.service';
@@ -8,6 +10,8 @@ import { SocketService } from '../../messaging/socket.service';
 import type { TuanBieInfo, UserInfo, UserQueryModel } from '../../models';
 import { FirstScreen } from '../../core/first-screen';
 import { HomePage } from '../../pages/home/home/home.page';
+import { GlyphIconComponent } from '../../shared/glyph-icon/glyph-icon.component';
+import { LazyPage } from '../../shared/lazy-page';
 import { UserService } from '../../services/user.service';
 import type { BackStack } from '../back-button-rules';
 import { removePagesBelow } from '../nav-stack';
@@ -15,21 +19,13 @@ import { TabBarRegistry } from '../tab-bar-registry';
 
 export type TabName = 'home' | 'proposal' | 'opinion' | 'follow';
 
-/** A root page whose code is fetched the first time its tab is shown. */
-export class LazyPage {
-  private loading: Promise<Type<unknown>> | null = null;
-
-  constructor(private readonly fetch: () => Promise<Type<unknown>>) {}
-
-  /** Fetched once; a failed fetch is tried again at the next call. */
-  load(): Promise<Type<unknown>> {
-    this.loading ??= this.fetch().catch((err: unknown) => {
-      this.loading = null;
-      throw err;
-    });
-    return this.loading;
-  }
-}
+/** The tab bar's buttons, in their order. */
+export const TAB_BUTTONS: readonly { tab: TabName; label: string; icon: string }[] = [
+  { tab: 'home', label: '首页', icon: home },
+  { tab: 'proposal', label: '掌上提案', icon: clipboard },
+  { tab: 'opinion', label: '社情民意', icon: people },
+  { tab: 'follow', label: '关注Ombrel', icon: aperture },
+];
 
 export interface TabRoot {
   component: Type<unknown> | LazyPage;
@@ -60,7 +56,9 @@ export function hasProposalAccount(user: UserInfo | undefined): boolean {
 @Component({
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTab, IonTabBar, IonNav, GlyphIconComponent],
+  // `ion-tabs` is Ionic's own element: its Angular wrapper brings the Angular router along.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage implements OnDestroy {
   private readonly uiService = inject(UiService);
@@ -83,12 +81,14 @@ export class TabsPage implements OnDestroy {
 
   /** A tab's stack is created the first time the tab is shown, once its root page's code is there. */
   readonly shownTabs = signal<Partial<Record<TabName, ShownRoot>>>({ home: { component: HomePage } });
-  private selectedTab: TabName = 'home';
+  readonly tabButtons = TAB_BUTTONS;
+  readonly selectedTab = signal<TabName>('home');
+  private readonly tabs = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   private loaded = false;
   private readonly unregister: () => void;
 
   constructor() {
-    addIcons({ home, clipboard, people, aperture });
+    defineIonTabs();
     this.unregister = inject(TabBarRegistry).register({ selectedStack: () => this.selectedStack() });
     // The connection, the codec it loads and the frames waiting for the member would compete with the first screen.
     if (this.userInfo) this.socketService.initWebSocket(this.userInfo, this.firstScreen.whenShown());
@@ -142,9 +142,14 @@ export class TabsPage implements OnDestroy {
     }
   }
 
+  onTabsDidChange(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: unknown }>).detail?.tab;
+    if (typeof tab === 'string') void this.onTabChange(tab);
+  }
+
   async onTabChange(tab: string): Promise<void> {
     const name = tab as TabName;
-    this.selectedTab = name;
+    this.selectedTab.set(name);
     if (this.shownTabs()[name] || !(name in this.roots)) return;
     let root: ShownRoot;
     try {
@@ -162,13 +167,19 @@ export class TabsPage implements OnDestroy {
     return { component: component instanceof LazyPage ? await component.load() : component, params };
   }
 
+  /** A tap on a tab button. */
+  selectTab(name: TabName): void {
+    if (name === 'proposal') this.selectProposal();
+    void this.tabs().nativeElement.select(name);
+  }
+
   /** Every selection of the proposal tab by a member without an account is told so; the tab opens anyway. */
   selectProposal(): void {
     if (!this.proposalEnabled) this.uiService.showToast(PROPOSAL_DISABLED_TOAST);
   }
 
   selectedStack(): BackStack | undefined {
-    const nav = this.host.querySelector(`ion-tab[tab="${this.selectedTab}"] > ion-nav`);
+    const nav = this.host.querySelector(`ion-tab[tab="${this.selectedTab()}"] > ion-nav`);
     return (nav as HTMLIonNavElement | null) ?? undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LazyPage } from '../lazy-page';
 import { TopTabsComponent, type TopTab } from './top-tabs.component';
 
 let created = 0;
@@ -32,10 +33,10 @@ const TABS: TopTab[] = [
   { title: '通知', component: PlainPage, params: { item: { Name: 'x' } } },
 ];
 
-async function makeTabs() {
+async function makeTabs(tabs: TopTab[] = TABS) {
   created = 0;
   const fixture = TestBed.createComponent(TopTabsComponent);
-  fixture.componentRef.setInput('tabs', TABS);
+  fixture.componentRef.setInput('tabs', tabs);
   fixture.componentRef.setInput('rootNavCtrl', 'nav-of-home');
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -86,5 +87,24 @@ describe('top tabs', () => {
     expect((t.tabs.pageAt(0) as AwarePage).entered()).toBe(2);
     t.tabs.enterSelected();
     expect((t.tabs.pageAt(0) as AwarePage).entered()).toBe(3);
+  });
+
+  it('fetches a lazy page at its first selection, hides the page before meanwhile, and tries again after a failed fetch', async () => {
+    const fetches: ((ok: boolean) => void)[] = [];
+    const lazy = new LazyPage(() => new Promise((resolve, reject) => fetches.push((ok) => (ok ? resolve(ItemPage) : reject(new Error('offline'))))));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = await makeTabs([TABS[0], { title: '要闻', component: lazy, params: { item: { Name: '要闻' } } }]);
+    t.tab(1).click();
+    await t.fixture.whenStable();
+    expect(t.pages()).toEqual(['test-aware-page hidden']);
+    fetches[0](false);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('the page of top tab 要闻 cannot be loaded', expect.any(Error)));
+    t.tab(1).click();
+    t.tab(1).click();
+    fetches[1](true);
+    await vi.waitFor(() => expect(t.pages()).toEqual(['test-aware-page hidden', 'test-item-page']));
+    expect(t.el.querySelector('.item')!.textContent).toBe('要闻');
+    expect(fetches).toHaveLength(2);
+    errors.mockRestore();
   });
 });

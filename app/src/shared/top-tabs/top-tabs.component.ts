@@ -10,11 +10,12 @@ import {
   type ComponentRef,
   type Type,
 } from '@angular/core';
+import { LazyPage } from '../lazy-page';
 
-/** One top tab: its title, the page it shows and that page's navigation data. */
+/** One top tab: its title, the page it shows (or the page fetched when first shown) and that page's navigation data. */
 export interface TopTab {
   title: string;
-  component: Type<unknown>;
+  component: Type<unknown> | LazyPage;
   params?: Record<string, unknown>;
 }
 
@@ -57,15 +58,26 @@ export class TopTabsComponent {
     const tab = this.tabs()[index];
     if (!tab) return;
     const first = this.selected() < 0;
-    const page = this.pages.get(index) ?? this.createPage(index, tab);
-    for (const [i, ref] of this.pages) (ref.location.nativeElement as HTMLElement).hidden = i !== index;
     this.selected.set(index);
     // The row starts scrolled to its beginning, where the first title already shows; scrolling would
     // only force a layout in the middle of the start-up.
     if (!first || index > 0) {
       this.bar().nativeElement.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
     }
-    this.enter(page);
+    const page = this.pages.get(index);
+    if (page) return this.show(index, page);
+    const { component } = tab;
+    if (!(component instanceof LazyPage)) return this.show(index, this.createPage(index, tab, component));
+    // The page shown before goes at once; this one comes when its code is there.
+    this.show(index);
+    component.load().then(
+      (type) => {
+        // Shown only if still chosen; created once, however often it was chosen meanwhile.
+        if (this.selected() !== index) return;
+        this.show(index, this.pages.get(index) ?? this.createPage(index, tab, type));
+      },
+      (err: unknown) => console.error(`the page of top tab ${tab.title} cannot be loaded`, err),
+    );
   }
 
   /** Tells the shown page it is active again, e.g. when the member returns to the screen holding the tabs. */
@@ -83,9 +95,14 @@ export class TopTabsComponent {
     if (isTopTabAware(ref.instance)) ref.instance.onTopTabEnter();
   }
 
-  private createPage(index: number, tab: TopTab): ComponentRef<unknown> {
-    const ref = this.outlet().createComponent(tab.component);
-    const declared = new Set((reflectComponentType(tab.component)?.inputs ?? []).map((i) => i.templateName));
+  private show(index: number, page?: ComponentRef<unknown>): void {
+    for (const [i, ref] of this.pages) (ref.location.nativeElement as HTMLElement).hidden = i !== index;
+    if (page) this.enter(page);
+  }
+
+  private createPage(index: number, tab: TopTab, component: Type<unknown>): ComponentRef<unknown> {
+    const ref = this.outlet().createComponent(component);
+    const declared = new Set((reflectComponentType(component)?.inputs ?? []).map((i) => i.templateName));
     const data: Record<string, unknown> = { ...tab.params, rootNavCtrl: this.rootNavCtrl() };
     for (const [key, value] of Object.entries(data)) if (declared.has(key)) ref.setInput(key, value);
     (ref.location.nativeElement as HTMLElement).classList.add('top-tab-page');

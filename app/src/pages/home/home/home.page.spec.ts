@@ -4,6 +4,7 @@ import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { StorageService } from '../../../core/storage.service';
 import { UtilityService } from '../../../core/utility.service';
 import { CommonNewsListPage } from '../../news/common-news-list/common-news-list.page';
+import { LazyPage } from '../../../shared/lazy-page';
 import { homeScreens } from '../home-screens';
 import { HotNewsListPage } from '../hot-news-list/hot-news-list.page';
 import { HomePage, homeTabs } from './home.page';
@@ -31,16 +32,18 @@ function makeHome(types: () => Promise<unknown>, auth: unknown = { Token: 't', U
 }
 
 describe('home page', () => {
-  it('builds the hub tab first, then one news tab per type in order, duplicates kept', () => {
+  it('builds the hub tab first, then one news tab per type in order, duplicates kept', async () => {
     const tabs = homeTabs([
       { Code: 'A', Name: '要闻' },
       { Code: 'B', Name: '要闻' },
     ]);
-    expect(tabs.map((t) => [t.title, t.component, t.params])).toEqual([
+    const shown = await Promise.all(tabs.map(async (t) => [t.title, t.component instanceof LazyPage ? await t.component.load() : t.component, t.params]));
+    expect(shown).toEqual([
       ['工作动态', HotNewsListPage, undefined],
       ['要闻', CommonNewsListPage, { item: { Code: 'A', Name: '要闻' } }],
       ['要闻', CommonNewsListPage, { item: { Code: 'B', Name: '要闻' } }],
     ]);
+    expect(tabs[0].component).not.toBeInstanceOf(LazyPage);
     expect(homeTabs([]).map((t) => t.title)).toEqual(['工作动态']);
   });
 

@@ -1,23 +1,29 @@
 import { Component, inject, signal, viewChild, type OnInit } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { person } from 'ionicons/icons';
 import { FirstScreen } from '../../../core/first-screen';
 import { StorageService } from '../../../core/storage.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { SystemParameter } from '../../../models';
+import { GlyphIconComponent } from '../../../shared/glyph-icon/glyph-icon.component';
+import { LazyPage } from '../../../shared/lazy-page';
 import { TopTabsComponent, type TopTab } from '../../../shared/top-tabs/top-tabs.component';
-import { CommonNewsListPage } from '../../news/common-news-list/common-news-list.page';
 import { homeScreens } from '../home-screens';
 import { HotNewsListPage } from '../hot-news-list/hot-news-list.page';
 
 export const HUB_TAB_TITLE = '工作动态';
 
+/** The news lists' code is fetched when the first of them is shown: the first screen is the hub. */
+export const commonNewsListPage = new LazyPage(() => import('../../news/common-news-list/common-news-list.page').then((m) => m.CommonNewsListPage));
+
 /** The tab row: the hub first, then one news list per news type in the list's order. */
 export function homeTabs(newsTypeList: readonly SystemParameter[]): TopTab[] {
   return [
     { title: HUB_TAB_TITLE, component: HotNewsListPage },
-    ...newsTypeList.map((item) => ({ title: item.Name, component: CommonNewsListPage, params: { item } })),
+    ...newsTypeList.map((item) => ({ title: item.Name, component: commonNewsListPage, params: { item } })),
   ];
 }
 
@@ -26,7 +32,7 @@ export function homeTabs(newsTypeList: readonly SystemParameter[]): TopTab[] {
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TopTabsComponent],
+  imports: [IonHeader, IonToolbar, IonContent, TopTabsComponent, GlyphIconComponent],
 })
 export class HomePage implements OnInit {
   private readonly utilityService = inject(UtilityService);
@@ -35,14 +41,11 @@ export class HomePage implements OnInit {
   /** The stack of the tab that shows this page; handed to every top tab as "rootNavCtrl". */
   readonly nav = inject(IonNav);
 
+  readonly icons = { person };
   readonly newsTypeList = signal<SystemParameter[]>([]);
   readonly tabsLoaded = signal(false);
   readonly tabs = signal<TopTab[]>([]);
   private readonly topTabs = viewChild(TopTabsComponent);
-
-  constructor() {
-    addIcons({ person });
-  }
 
   ngOnInit(): void {
     void this.load();

@@ -1,6 +1,8 @@
 import { Component, DestroyRef, inject, input, signal, type OnInit, type Type } from '@angular/core';
-import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, type IonNav } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { briefcase, clipboard, globe, notifications, person, phonePortrait, qrCode, ribbon } from 'ionicons/icons';
 import { afterNextPaint, FirstScreen } from '../../../core/first-screen';
 import { GlobalService } from '../../../core/global.service';
@@ -17,6 +19,7 @@ import { DutyService } from '../../../services/duty.service';
 import { NewsService } from '../../../services/news.service';
 import { NoticeService } from '../../../services/notice.service';
 import { PortalService } from '../../../services/portal.service';
+import { GlyphIconComponent } from '../../../shared/glyph-icon/glyph-icon.component';
 import type { ControlEvent } from '../../../shared/paged-list';
 import { homeScreens, type HomeScreenName } from '../home-screens';
 import { NewsSlidesComponent } from '../news-slides/news-slides.component';
@@ -46,7 +49,7 @@ function listOf<T>(value: unknown, what: string): T[] {
   selector: 'page-hot-news-list',
   templateUrl: './hot-news-list.page.html',
   styleUrl: './hot-news-list.page.scss',
-  imports: [IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, NewsSlidesComponent],
+  imports: [IonContent, IonInfiniteScroll, IonInfiniteScrollContent, NewsSlidesComponent, GlyphIconComponent],
 })
 export class HotNewsListPage implements OnInit {
   private readonly socketService = inject(SocketService);
@@ -81,10 +84,7 @@ export class HotNewsListPage implements OnInit {
   readonly unReadMessageCount = signal(0);
   readonly isShowAndroidIcon = inject(PlatformInfo).isAndroid();
   readonly formatNewsDate = formatNewsDate;
-
-  constructor() {
-    addIcons({ notifications, ribbon, globe, person, qrCode, briefcase, clipboard, phonePortrait });
-  }
+  readonly icons = { notifications, ribbon, globe, person, qrCode, briefcase, clipboard, phonePortrait };
 
   ngOnInit(): void {
     void this.load();

@@ -1,6 +1,11 @@
 import { Component, DOCUMENT, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProgressFrameComponent } from '../../../shared/progress-frame/progress-frame.component';
 import { frameShowsBlank, trustedFrameAddress } from '../../../shared/progress-frame/frame-address';
 import { LoadProgress, PROGRESS_TIMING } from '../../../shared/progress-frame/load-progress';

@@ -1,6 +1,11 @@
 import { Component, DOCUMENT, DestroyRef, computed, inject, input, signal, type OnInit } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProgressFrameComponent } from '../../../shared/progress-frame/progress-frame.component';
 import { FileService } from '../../../core/file.service';
 import { UtilityService } from '../../../core/utility.service';
