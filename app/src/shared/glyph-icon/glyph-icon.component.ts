@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, ViewEncapsulation, inject } from '@angular/core';
 
-const markup = new Map<string, string>();
+const ICON_PREFIX = 'data:image/svg+xml;utf8,';
 
 /**
- * The SVG of an icon of the icon set (`data:image/svg+xml;utf8,<svg …>`), kept once per icon.
- * Anything else gives no markup: only the bundled icon set is ever drawn this way.
+ * The SVG of an icon of the icon set (`data:image/svg+xml;utf8,<svg …>`). Anything else gives no
+ * markup: only the bundled icon set is ever drawn this way.
  */
 export function iconSvg(icon: string): string {
-  let svg = markup.get(icon);
-  if (svg === undefined) {
-    const prefix = 'data:image/svg+xml;utf8,';
-    const body = icon.startsWith(prefix) ? icon.slice(prefix.length) : '';
-    svg = body.startsWith('<svg') && body.endsWith('</svg>') ? body : '';
-    markup.set(icon, svg);
-  }
-  return svg;
+  const body = icon.startsWith(ICON_PREFIX) ? icon.slice(ICON_PREFIX.length) : '';
+  return body.startsWith('<svg') && body.endsWith('</svg>') ? body : '';
 }
 
 /**
