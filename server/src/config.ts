@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './dates';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,6 +23,17 @@ export interface Config {
   appDir: string;
   /** Seconds before a mobile may be sent a new verification code. */
   codeResendSeconds: number;
+  /** Verification codes one mobile may be sent in 24 hours. */
+  codesPerMobilePerDay: number;
+  /** Failed logins one mobile may have in 24 hours; after them even the right code is refused. */
+  failedLoginsPerMobilePerDay: number;
+  /** The conference's time zone: every day and time the servers write is on its clock. */
+  timeZone: string;
+  /**
+   * Which peers may name the client's address in X-Forwarded-For (a reverse proxy): false for none,
+   * true for any, a number of proxy hops, or a list of addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string;
   /** Base path of the web API. */
   basePath: string;
   /** Processes the message server spreads its connections over; 1 keeps it in the web API's process. */
@@ -36,6 +48,22 @@ function port(value: string | undefined, fallback: number): number {
 function wholeNumber(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** "true", a hop count, or addresses ("10.0.0.1, 10.1.0.0/16"); unset, "" and "false" trust nobody. */
+function trustProxy(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
+function timeZone(value: string | undefined): string {
+  if (!value) return DEFAULT_TIME_ZONE;
+  // A wrong zone would date every record wrongly: refuse to start instead.
+  if (!isTimeZone(value)) throw new Error(`TIME_ZONE is not a time zone: ${value}`);
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -53,6 +81,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fileDir: env.FILE_DIR || path.join(dataDir, 'files'),
     appDir: env.APP_DIR ?? path.resolve(serverRoot, '..', 'app', 'dist', 'app', 'browser'),
     codeResendSeconds: wholeNumber(env.CODE_RESEND_SECONDS, 60),
+    codesPerMobilePerDay: wholeNumber(env.CODES_PER_MOBILE_PER_DAY, 10),
+    failedLoginsPerMobilePerDay: wholeNumber(env.FAILED_LOGINS_PER_MOBILE_PER_DAY, 20),
+    timeZone: timeZone(env.TIME_ZONE),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     basePath: '/obappapi',
     // One per spare core, up to four, so that a large group's copies go out through several cores.
     messageWorkers: Math.max(1, wholeNumber(env.MESSAGE_WORKERS, Math.min(4, os.availableParallelism() - 2))),

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config.databaseUrl);
   await migrate(db);
-  if (await seedIfEmpty(db)) console.log('demo conference loaded into a new database');
+  if (await seedIfEmpty(db, config.timeZone)) console.log('demo conference loaded into a new database');
 
   const api = await buildApi({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
   await api.listen({ port: config.apiPort, host: config.listenHost });

@@ -41,7 +41,7 @@ export async function makeTestApi(env: Record<string, string> = {}, deps: Pick<A
   });
   const db = openDatabase(config.databaseUrl);
   await migrate(db);
-  await seedIfEmpty(db);
+  await seedIfEmpty(db, config.timeZone);
   const app = await buildApi({ config, db, ...deps });
   await app.ready();
   return {

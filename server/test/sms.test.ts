@@ -13,16 +13,16 @@ import { HttpGateway } from '../src/sms/http-gateway';
 const message = { mobile: '13800000001', userName: '张三', code: '042917', time: Date.UTC(2025, 0, 6, 9, 0, 0) };
 
 describe('SMS senders', () => {
-  it('the file outbox creates its folder and appends one JSON line per code', async () => {
+  it('the file outbox creates its folder and appends one JSON line per code, timed on the conference\'s clock', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-sms-'));
     try {
       const file = path.join(dir, 'nested', 'outbox.jsonl');
-      const outbox = new FileOutbox(file);
+      const outbox = new FileOutbox(file, 'Asia/Shanghai');
       await outbox.sendVerifyCode(message);
       await outbox.sendVerifyCode({ ...message, code: '000001' });
       assert.deepEqual(fs.readFileSync(file, 'utf8').split('\n'), [
-        '{"mobile":"13800000001","userName":"张三","code":"042917","time":"2025-01-06T09:00:00.000Z"}',
-        '{"mobile":"13800000001","userName":"张三","code":"000001","time":"2025-01-06T09:00:00.000Z"}',
+        '{"mobile":"13800000001","userName":"张三","code":"042917","time":"2025-01-06 17:00:00"}',
+        '{"mobile":"13800000001","userName":"张三","code":"000001","time":"2025-01-06 17:00:00"}',
         '',
       ]);
     } finally {

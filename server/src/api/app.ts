@@ -1,12 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { TokenStore } from '../auth/token-store';
 import { smsSenderFor, type SmsSender } from '../sms';
-import { registerErrorHandling } from './errors';
+import { answerClientError, answerFrameworkError, registerErrorHandling } from './errors';
 import { registerTokenCheck } from './token-check';
 import './types';
 import authRoutes from './auth/auth.routes';
@@ -33,18 +33,40 @@ export interface ApiDeps {
 /** Keys of request logs that must never be written (tokens, codes). */
 const redact = ['req.headers.authorization', 'req.body'];
 
+/** Heads the server reads: long texts (reasons, feedback) travel in the query. A proxy in front must allow as much. */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
+/**
+ * Request log lines name the path without its query: queries carry mobiles, names and typed texts,
+ * which are personal data.
+ */
+const serializers = {
+  req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?', 1)[0], remoteAddress: req.ip }),
+};
+
+/** Trusts the nearest `hops` proxies, as Fastify does for a number. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 /** The web API server: every area under the base path, one token check, one error shape. */
 export async function buildApi({ config, db, logger = false, sms = smsSenderFor(config), now = Date.now }: ApiDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger === false ? false : { redact, ...(typeof logger === 'object' ? logger : {}) },
+    logger: logger === false ? false : { redact, serializers, ...(typeof logger === 'object' ? logger : {}) },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+    // Behind a reverse proxy the limits must count the member's address, not the proxy's.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // A HEAD would run a GET route's handler (and send a verification code); nothing here needs it.
+    exposeHeadRoutes: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('tokens', new TokenStore(db));
+  app.decorate('tokens', new TokenStore(db, now));
 
   // Every app request is preflighted (JSON content type on GET plus the token header); tokens travel
   // in a header, never in cookies, so any origin may call.

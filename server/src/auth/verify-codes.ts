@@ -1,12 +1,21 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import { writeTransaction, type Database } from '../db/database';
+import { toCount, writeTransaction, type Database } from '../db/database';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
 /** One new code per mobile in this time. */
 export const RESEND_INTERVAL_MS = 60_000;
+/** The window of the daily limits. */
+export const DAY_MS = 24 * 60 * 60_000;
 
-export type IssuedCode = { ok: true; codeId: string; code: string } | { ok: false; reason: 'too-soon' };
+export type IssuedCode = { ok: true; codeId: string; code: string } | { ok: false; reason: 'too-soon' | 'daily-limit' };
+
+export interface VerifyCodeLimits {
+  /** Milliseconds before a mobile may be sent a new code. */
+  resendIntervalMs: number;
+  /** Codes one mobile may be sent in 24 hours. */
+  perMobilePerDay: number;
+}
 
 /** Salted with the row's id, so that equal codes do not give equal hashes. */
 function hashCode(codeId: string, code: string): string {
@@ -21,16 +30,20 @@ export class VerifyCodeStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => number = Date.now,
-    private readonly resendIntervalMs = RESEND_INTERVAL_MS,
+    private readonly limits: VerifyCodeLimits = { resendIntervalMs: RESEND_INTERVAL_MS, perMobilePerDay: 10 },
   ) {}
 
   async issue(userId: string, mobile: string): Promise<IssuedCode> {
     const now = this.now();
-    // One transaction: two requests at the same moment cannot both pass the per-minute check.
+    // One transaction: two requests at the same moment cannot both pass the per-minute or the daily check.
     return writeTransaction(this.db, async (trx) => {
       const recent = await trx.selectFrom('VerifyCode').select('CodeId')
-        .where('Mobile', '=', mobile).where('CreatedAt', '>', now - this.resendIntervalMs).limit(1).executeTakeFirst();
+        .where('Mobile', '=', mobile).where('CreatedAt', '>', now - this.limits.resendIntervalMs).limit(1).executeTakeFirst();
       if (recent) return { ok: false, reason: 'too-soon' } as const;
+      // Codes that could not be sent were removed, so they do not count.
+      const { n } = await trx.selectFrom('VerifyCode').select((eb) => eb.fn.countAll().as('n'))
+        .where('Mobile', '=', mobile).where('CreatedAt', '>', now - DAY_MS).executeTakeFirstOrThrow();
+      if (toCount(n) >= this.limits.perMobilePerDay) return { ok: false, reason: 'daily-limit' } as const;
       await trx.updateTable('VerifyCode').set({ Used: 1 }).where('UserId', '=', userId).where('Used', '=', 0).execute();
       const codeId = randomUUID();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -5,6 +5,7 @@ import * as m002 from './migrations/002-auth';
 import * as m003 from './migrations/003-messaging';
 import * as m004 from './migrations/004-news';
 import * as m005 from './migrations/005-notice-duty';
+import * as m006 from './migrations/006-sign-in-limits';
 
 /** Every migration, in order. */
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '003-messaging': m003,
   '004-news': m004,
   '005-notice-duty': m005,
+  '006-sign-in-limits': m006,
 };
 
 export async function migrate(db: Database): Promise<void> {

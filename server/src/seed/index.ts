@@ -1,18 +1,22 @@
 import type { Database } from '../db/database';
+import { DEFAULT_TIME_ZONE } from '../dates';
 import { seedConference } from './conference';
 import { seedGroups } from './groups';
 import { seedNews } from './news';
 import { seedNoticesAndDuties } from './notices';
 
-/** Fills an empty database with the demo conference; a database that holds members is left alone. */
-export async function seedIfEmpty(db: Database): Promise<boolean> {
+/**
+ * Fills an empty database with the demo conference; a database that holds members is left alone.
+ * The demo's times are wall-clock texts of the conference; the zone only decides the current year.
+ */
+export async function seedIfEmpty(db: Database, timeZone = DEFAULT_TIME_ZONE): Promise<boolean> {
   const any = await db.selectFrom('Member').select('UserId').limit(1).executeTakeFirst();
   if (any) return false;
   await db.transaction().execute(async (trx) => {
     await seedConference(trx);
     await seedGroups(trx);
     await seedNews(trx);
-    await seedNoticesAndDuties(trx);
+    await seedNoticesAndDuties(trx, timeZone);
   });
   return true;
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import dayjs from 'dayjs';
 import type { Database } from '../db/database';
+import { DATE_TIME_FORMAT, wallClock } from '../dates';
 import { newsPicture } from './assets/png';
 import { pdfFile, textFile } from './assets/files';
 import { GENERAL_TITLES, NEWS_TITLES, newsParagraphs } from './assets/news-texts';
@@ -26,14 +26,14 @@ async function newsTypeCodes(db: Database): Promise<string[]> {
  */
 export async function seedNews(db: Database): Promise<void> {
   const codes = await newsTypeCodes(db);
-  const base = dayjs(NEWS_BASE_TIME);
+  const base = wallClock(NEWS_BASE_TIME);
   let n = 0;
   let pictures = 0;
   for (const [typeIndex, code] of codes.entries()) {
     const titles = NEWS_TITLES[code] ?? GENERAL_TITLES;
     for (const [i, title] of titles.entries()) {
       const NewsId = randomUUID();
-      const NewsDate = base.subtract(i * 2 + typeIndex, 'day').subtract(n * 17, 'minute').format('YYYY-MM-DD HH:mm:ss');
+      const NewsDate = base.subtract(i * 2 + typeIndex, 'day').subtract(n * 17, 'minute').format(DATE_TIME_FORMAT);
       const hot = typeIndex < 2;
       let PictureId: string | null = null;
       if (hot && i < IMAGE_NEWS / 2) {

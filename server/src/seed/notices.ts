@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import dayjs, { type Dayjs } from 'dayjs';
+import type { Dayjs } from 'dayjs';
 import type { Database } from '../db/database';
+import { DATE_TIME_FORMAT, wallClock, yearOf } from '../dates';
 import { pdfFile, textFile } from './assets/files';
 import { LI_SI_ID, ZHANG_SAN_ID } from './conference';
 import { ACTIVITY_TITLES, DISTRICTS, DUTY_CATEGORIES, DUTY_TITLES, MEETING_TITLES, ORGANIZERS, PLACES, noticeContent } from './assets/notice-texts';
@@ -11,8 +12,7 @@ export const DEMO_SIGN_IN_NOTICE_ID = '5e1d7a3c-9b2f-4c1e-8a6d-0c0de5161001';
 /** Notices, sign-ins and duty records are dated back from this fixed moment. */
 export const NOTICE_BASE_TIME = '2026-12-18 09:00:00';
 
-const TIME = 'YYYY-MM-DD HH:mm:ss';
-const fmt = (d: Dayjs) => d.format(TIME);
+const fmt = (d: Dayjs) => d.format(DATE_TIME_FORMAT);
 
 interface AttachmentSpec { ownerId: string; listName?: string; title: string; kind: 'txt' | 'pdf'; lines: string[] }
 
@@ -34,8 +34,8 @@ async function seedCategories(db: Database): Promise<void> {
 }
 
 /** Monthly report counts per district, from 2025 to the current year, so the statistics screen always has a month to show. */
-async function seedPublicOpinionCounts(db: Database): Promise<void> {
-  const lastYear = Math.max(2026, new Date().getFullYear());
+async function seedPublicOpinionCounts(db: Database, timeZone: string): Promise<void> {
+  const lastYear = Math.max(2026, yearOf(Date.now(), timeZone));
   const rows = [];
   for (let year = 2025; year <= lastYear; year++) {
     for (let month = 1; month <= 12; month++) {
@@ -53,14 +53,14 @@ async function seedPublicOpinionCounts(db: Database): Promise<void> {
  * he takes part in; 李四 takes part in every third. 张三 also has duty records in every
  * category (14 meetings), with every layout code among them.
  */
-export async function seedNoticesAndDuties(db: Database): Promise<void> {
+export async function seedNoticesAndDuties(db: Database, timeZone: string): Promise<void> {
   await seedCategories(db);
-  await seedPublicOpinionCounts(db);
+  await seedPublicOpinionCounts(db, timeZone);
   const members = await db.selectFrom('Member').select(['UserId', 'UserName']).orderBy('SortOrder').execute();
   const zhang = members.find((m) => m.UserId === ZHANG_SAN_ID);
   if (!zhang) return; // the member-bound records need the demo members
   const others = members.filter((m) => m.UserId !== ZHANG_SAN_ID && m.UserId !== LI_SI_ID);
-  const base = dayjs(NOTICE_BASE_TIME);
+  const base = wallClock(NOTICE_BASE_TIME);
 
   const notices = [
     ...MEETING_TITLES.map((title, i) => ({ title, type: 'Meeting', i })),

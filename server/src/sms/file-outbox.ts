@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { formatDateTime } from '../dates';
 import type { SmsSender, VerifyCodeMessage } from './sms-sender';
 
 /**
@@ -7,11 +8,11 @@ import type { SmsSender, VerifyCodeMessage } from './sms-sender';
  * browser test reads it instead of a phone.
  */
 export class FileOutbox implements SmsSender {
-  constructor(private readonly file: string) {}
+  constructor(private readonly file: string, private readonly timeZone: string) {}
 
   async sendVerifyCode({ mobile, userName, code, time }: VerifyCodeMessage): Promise<void> {
     await fs.mkdir(path.dirname(path.resolve(this.file)), { recursive: true });
-    const line = JSON.stringify({ mobile, userName, code, time: new Date(time).toISOString() });
+    const line = JSON.stringify({ mobile, userName, code, time: formatDateTime(time, this.timeZone) });
     await fs.appendFile(this.file, line + '\n', 'utf8');
   }
 }

@@ -7,5 +7,5 @@ export type { SmsSender, VerifyCodeMessage } from './sms-sender';
 
 /** The gateway when one is configured, else the local outbox file. */
 export function smsSenderFor(config: Config): SmsSender {
-  return config.smsGatewayUrl ? new HttpGateway(config.smsGatewayUrl) : new FileOutbox(config.smsOutbox);
+  return config.smsGatewayUrl ? new HttpGateway(config.smsGatewayUrl) : new FileOutbox(config.smsOutbox, config.timeZone);
 }

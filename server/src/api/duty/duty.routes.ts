@@ -68,7 +68,7 @@ export default async function dutyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   api.get('/api/Duty/SubmitSign', { schema: { querystring: SignQuery } }, async (req) => {
-    const result = await signIn(db, req.member.UserId, req.query.strGuid, req.query.type);
+    const result = await signIn(db, req.member.UserId, req.query.strGuid, req.query.type, app.config.timeZone);
     return result.ok ? success(result.message) : fail(result.message);
   });
 

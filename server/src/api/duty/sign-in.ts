@@ -1,5 +1,5 @@
-import dayjs from 'dayjs';
 import type { Database } from '../../db/database';
+import { formatDateTime } from '../../dates';
 
 export type SignInResult = { ok: true; message: string } | { ok: false; message: string };
 
@@ -11,7 +11,7 @@ export const ALREADY_SIGNED_IN = '已签到';
  * anything else an activity) and list the member as a participant. A repeated sign-in is
  * answered as done and not recorded again.
  */
-export async function signIn(db: Database, userId: string, noticeId: string, flag: string, now = new Date()): Promise<SignInResult> {
+export async function signIn(db: Database, userId: string, noticeId: string, flag: string, timeZone: string, now = Date.now()): Promise<SignInResult> {
   const notice = await db.selectFrom('Notice').select('NoticeType').where('NoticeId', '=', noticeId).executeTakeFirst();
   if (!notice) return { ok: false, message: '签到二维码无效' };
   const kind = flag === '1' ? 'Meeting' : 'Activity';
@@ -24,7 +24,7 @@ export async function signIn(db: Database, userId: string, noticeId: string, fla
     .where('NoticeId', '=', noticeId).where('UserId', '=', userId).executeTakeFirst();
   if (await signedBefore()) return { ok: true, message: ALREADY_SIGNED_IN };
   try {
-    await db.insertInto('SignIn').values({ NoticeId: noticeId, UserId: userId, SignTime: dayjs(now).format('YYYY-MM-DD HH:mm:ss') }).execute();
+    await db.insertInto('SignIn').values({ NoticeId: noticeId, UserId: userId, SignTime: formatDateTime(now, timeZone) }).execute();
   } catch (err) {
     // Two scans at once: the key lets one row in, and the other is the repeat.
     if (await signedBefore()) return { ok: true, message: ALREADY_SIGNED_IN };

@@ -22,8 +22,16 @@ export interface FeedbackTable {
   CreatedAt: number;
 }
 
-/** Verification codes and member feedback. */
+/** A refused login, counted against its mobile for a day. */
+export interface LoginFailureTable {
+  Mobile: string;
+  /** Epoch milliseconds. */
+  FailedAt: number;
+}
+
+/** Verification codes, refused logins and member feedback. */
 export interface AuthTables {
   VerifyCode: VerifyCodeTable;
+  LoginFailure: LoginFailureTable;
   Feedback: FeedbackTable;
 }

@@ -33,7 +33,10 @@ export interface SectorTable {
 export interface AuthTokenTable {
   TokenHash: string;
   UserId: string;
+  /** Epoch milliseconds. */
   CreatedAt: number;
+  /** Epoch milliseconds of the last request that carried it, updated at most once a day. */
+  LastUsedAt: number;
 }
 
 /** Small server-wide values: the app versions, the current session. */
