@@ -58,8 +58,8 @@ export async function startSystem(): Promise<RunningSystem> {
       LISTEN_HOST: '127.0.0.1', PUBLIC_HOST: '127.0.0.1',
       DATABASE_URL: path.join(dir, 'ombrel.db'), SMS_OUTBOX: smsOutbox, FILE_DIR: path.join(dir, 'files'),
       APP_DIR: appDir, LOG_LEVEL: 'warn',
-      // Several tests sign in as one member within a minute.
-      CODE_RESEND_SECONDS: '0',
+      // Several tests sign in as one member within a minute, and all of them within a day.
+      CODE_RESEND_SECONDS: '0', CODES_PER_MOBILE_PER_DAY: '1000', FAILED_LOGINS_PER_MOBILE_PER_DAY: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -28,8 +28,13 @@ export function manualClock(start = Date.UTC(2025, 0, 6, 9, 0, 0)): { now: () =>
   return { now: () => t, advance: (ms) => { t += ms; } };
 }
 
+export interface TestApiDeps extends Pick<ApiDeps, 'sms' | 'now' | 'logger'> {
+  /** Routes of the test itself, added before the server is ready. */
+  routes?: (app: FastifyInstance) => void;
+}
+
 /** A web API on a fresh seeded SQLite database in a temporary folder. */
-export async function makeTestApi(env: Record<string, string> = {}, deps: Pick<ApiDeps, 'sms' | 'now' | 'logger'> = {}): Promise<TestApi> {
+export async function makeTestApi(env: Record<string, string> = {}, { routes, ...deps }: TestApiDeps = {}): Promise<TestApi> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-server-'));
   const config = loadConfig({
     DATABASE_URL: path.join(dir, 'test.db'),
@@ -43,6 +48,7 @@ export async function makeTestApi(env: Record<string, string> = {}, deps: Pick<A
   await migrate(db);
   await seedIfEmpty(db, config.timeZone);
   const app = await buildApi({ config, db, ...deps });
+  routes?.(app);
   await app.ready();
   return {
     app, db, config, dir,
