@@ -66,10 +66,17 @@ export function yearOf(instant: number | Date, timeZone: string): number {
   return wallClockOf(toMillis(instant), timeZone).year;
 }
 
+/** The instant of a wall-clock time on UTC's clock; NaN for a day the month does not have. Date.UTC alone reads years below 100 as 19xx. */
+function utcMillis(year: number, month: number, day: number, hour: number, minute: number, second: number, millis = 0): number {
+  const date = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millis));
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCDate() === day ? date.getTime() : NaN;
+}
+
 /** Milliseconds the zone is ahead of UTC at this instant. */
 function offsetAt(instant: number, timeZone: string): number {
   const w = wallClockOf(instant, timeZone);
-  return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(instant / 1000) * 1000;
+  return utcMillis(w.year, w.month, w.day, w.hour, w.minute, w.second) - Math.floor(instant / 1000) * 1000;
 }
 
 // "YYYY-MM-DD", optionally with a time after "T" or a blank, optionally with seconds, fractions and a zone.
@@ -86,8 +93,8 @@ export function parseDateTime(text: string, timeZone: string): number | null {
   const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v))) as number[];
   const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  if (new Date(asUtc).getUTCDate() !== day) return null; // 02-30 and the like
+  const asUtc = utcMillis(year, month, day, hour, minute, second, millis);
+  if (Number.isNaN(asUtc)) return null; // 02-30 and the like
   const zone = m[8];
   if (zone) {
     if (/^z$/i.test(zone)) return asUtc;

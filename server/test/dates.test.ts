@@ -44,6 +44,7 @@ describe('dates on the conference\'s clock, in a process that runs in another zo
       ['2025-07-01 12:00:00', 'Europe/Berlin', Date.UTC(2025, 6, 1, 10)],
       ['2025-01-01 12:00:00', 'Europe/Berlin', Date.UTC(2025, 0, 1, 11)],
       ['2024-02-29', 'UTC', Date.UTC(2024, 1, 29)],
+      ['0050-01-01', 'UTC', Date.parse('0050-01-01T00:00:00Z')],
       ['2025-02-29', 'UTC', null],
       ['2025-13-01', 'UTC', null],
       ['2025-01-07 24:00:00', 'UTC', null],
