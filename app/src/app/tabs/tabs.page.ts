@@ -14,7 +14,7 @@ import { GlyphIconComponent } from '../../shared/glyph-icon/glyph-icon.component
 import { LazyPage } from '../../shared/lazy-page';
 import { UserService } from '../../services/user.service';
 import type { BackStack } from '../back-button-rules';
-import { removePagesBelow } from '../nav-stack';
+import { removePagesBelow } from '../../shared/nav-stack';
 import { TabBarRegistry } from '../tab-bar-registry';
 
 export type TabName = 'home' | 'proposal' | 'opinion' | 'follow';

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key, person, phonePortrait } from 'ionicons/icons';
-import { removePagesBelow } from '../../app/nav-stack';
+import { removePagesBelow } from '../../shared/nav-stack';
 import { TabsPage } from '../../app/tabs/tabs.page';
 import { GlobalService } from '../../core/global.service';
 import { UiService } from '../../core/ui.service';

@@ -91,7 +91,7 @@ describe('top tabs', () => {
 
   it('fetches a lazy page at its first selection, hides the page before meanwhile, and tries again after a failed fetch', async () => {
     const fetches: ((ok: boolean) => void)[] = [];
-    const lazy = new LazyPage(() => new Promise((resolve, reject) => fetches.push((ok) => (ok ? resolve(ItemPage) : reject(new Error('offline'))))));
+    const lazy = new LazyPage(() => new Promise<typeof ItemPage>((resolve, reject) => fetches.push((ok) => (ok ? resolve(ItemPage) : reject(new Error('offline'))))));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = await makeTabs([TABS[0], { title: '要闻', component: lazy, params: { item: { Name: '要闻' } } }]);
     t.tab(1).click();

@@ -5,7 +5,7 @@ import { StorageService } from '../../../core/storage.service';
 import { UtilityService } from '../../../core/utility.service';
 import { CommonNewsListPage } from '../../news/common-news-list/common-news-list.page';
 import { LazyPage } from '../../../shared/lazy-page';
-import { homeScreens } from '../home-screens';
+import { SCREENS, screenRegistry, type ScreenRegistry } from '../../../shared/screen-registry';
 import { HotNewsListPage } from '../hot-news-list/hot-news-list.page';
 import { HomePage, homeTabs } from './home.page';
 
@@ -14,7 +14,9 @@ class StandInUserCenterPage {
   readonly userInfo = input<unknown>();
 }
 
-function makeHome(types: () => Promise<unknown>, auth: unknown = { Token: 't', User: { UserId: 'u1', UserName: '张三' } }) {
+const withUserCenter: ScreenRegistry = { ...screenRegistry, userCenter: { page: new LazyPage(async () => StandInUserCenterPage) } };
+
+function makeHome(types: () => Promise<unknown>, auth: unknown = { Token: 't', User: { UserId: 'u1', UserName: '张三' } }, screens = screenRegistry) {
   const nav = { push: vi.fn(async () => true) };
   const storage = { getAuthorizationModel: vi.fn(async () => auth) };
   TestBed.configureTestingModule({
@@ -23,6 +25,7 @@ function makeHome(types: () => Promise<unknown>, auth: unknown = { Token: 't', U
       { provide: UtilityService, useValue: { getSystemParameter: vi.fn(types) } },
       { provide: StorageService, useValue: storage },
       { provide: IonNav, useValue: nav },
+      { provide: SCREENS, useValue: screens },
     ],
   });
   // the home page's own tree is checked here; the pages inside the tabs have their own tests
@@ -61,20 +64,19 @@ describe('home page', () => {
     expect(page.tabs()).toHaveLength(count);
   });
 
-  it('the person button reads the stored login and opens the personal centre on its own stack once it exists', async () => {
+  it('the person button reads the stored login and opens nothing while the personal centre is not built', async () => {
     const { page, nav, storage } = makeHome(async () => []);
     await page.navToUserCenter();
     expect(storage.getAuthorizationModel).toHaveBeenCalledTimes(1);
     expect(nav.push).not.toHaveBeenCalled();
-    homeScreens.userCenter = StandInUserCenterPage;
-    try {
-      await page.navToUserCenter();
-      expect(nav.push).toHaveBeenCalledWith(StandInUserCenterPage, { userInfo: { UserId: 'u1', UserName: '张三' } });
-      storage.getAuthorizationModel.mockResolvedValueOnce(null);
-      await page.navToUserCenter();
-      expect(nav.push).toHaveBeenCalledTimes(1);
-    } finally {
-      delete homeScreens.userCenter;
-    }
+  });
+
+  it("once registered, the personal centre opens on the home page's own stack with the stored member, and not without a stored login", async () => {
+    const { page, nav, storage } = makeHome(async () => [], undefined, withUserCenter);
+    await page.navToUserCenter();
+    expect(nav.push).toHaveBeenCalledWith(StandInUserCenterPage, { userInfo: { UserId: 'u1', UserName: '张三' } });
+    storage.getAuthorizationModel.mockResolvedValueOnce(null);
+    await page.navToUserCenter();
+    expect(nav.push).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,8 +10,10 @@ import { UtilityService } from '../../../core/utility.service';
 import type { SystemParameter } from '../../../models';
 import { GlyphIconComponent } from '../../../shared/glyph-icon/glyph-icon.component';
 import { LazyPage } from '../../../shared/lazy-page';
+import type { NavData } from '../../../shared/nav-data';
+import { ScreenOpener } from '../../../shared/screen-opener';
 import { TopTabsComponent, type TopTab } from '../../../shared/top-tabs/top-tabs.component';
-import { homeScreens } from '../home-screens';
+import type { CommonNewsListPage } from '../../news/common-news-list/common-news-list.page';
 import { HotNewsListPage } from '../hot-news-list/hot-news-list.page';
 
 export const HUB_TAB_TITLE = '工作动态';
@@ -23,7 +25,7 @@ export const commonNewsListPage = new LazyPage(() => import('../../news/common-n
 export function homeTabs(newsTypeList: readonly SystemParameter[]): TopTab[] {
   return [
     { title: HUB_TAB_TITLE, component: HotNewsListPage },
-    ...newsTypeList.map((item) => ({ title: item.Name, component: commonNewsListPage, params: { item } })),
+    ...newsTypeList.map((item) => ({ title: item.Name, component: commonNewsListPage, params: { item } satisfies NavData<CommonNewsListPage> })),
   ];
 }
 
@@ -38,6 +40,7 @@ export class HomePage implements OnInit {
   private readonly utilityService = inject(UtilityService);
   private readonly storageService = inject(StorageService);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly screens = inject(ScreenOpener);
   /** The stack of the tab that shows this page; handed to every top tab as "rootNavCtrl". */
   readonly nav = inject(IonNav);
 
@@ -83,7 +86,7 @@ export class HomePage implements OnInit {
       console.error(err);
       return;
     }
-    const screen = homeScreens.userCenter;
-    if (auth && screen) await this.nav.push(screen, { userInfo: auth.User });
+    // No stored login: the button opens nothing.
+    if (auth) await this.screens.open(this.nav, 'userCenter', { userInfo: auth.User });
   }
 }

@@ -16,6 +16,8 @@ import { DutyService } from '../../../services/duty.service';
 import { NewsService } from '../../../services/news.service';
 import { NoticeService } from '../../../services/notice.service';
 import { PortalService } from '../../../services/portal.service';
+import { LazyPage } from '../../../shared/lazy-page';
+import { SCREENS, screenRegistry, type ScreenEntry, type ScreenName } from '../../../shared/screen-registry';
 import { NewsBrowserPage } from '../../news/news-browser/news-browser.page';
 import { HotNewsListPage } from './hot-news-list.page';
 
@@ -45,6 +47,8 @@ interface HubSetup {
   scanner?: FakeQrScanner;
   signReply?: unknown;
   launcher?: FakeAppLauncher;
+  /** Registry entries in place of the app's. */
+  screens?: Partial<Record<ScreenName, ScreenEntry<unknown>>>;
 }
 
 async function makeHub(setup: HubSetup = {}) {
@@ -97,6 +101,7 @@ async function makeHub(setup: HubSetup = {}) {
       { provide: PlainAlert, useValue: plainAlert },
       { provide: PlatformInfo, useValue: new FakePlatformInfo(setup.platform ?? 'web') },
       { provide: FirstScreen, useValue: firstScreen },
+      { provide: SCREENS, useValue: { ...screenRegistry, ...setup.screens } },
     ],
   });
   const global = TestBed.inject(GlobalService);
@@ -278,6 +283,53 @@ describe('hub command grid', () => {
     expect(h.ui.showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
     // those screens are not part of the app yet
     expect(h.nav.push).not.toHaveBeenCalled();
+  });
+
+  describe('once the screens of the grid are built', () => {
+    const OPENED: [string, ScreenName][] = [
+      ['通知公告', 'noticeList'],
+      ['委员履职', 'dutyHome'],
+      ['委员在线', 'dutyOnlineList'],
+      ['议政圈', 'userList'],
+      ['提案办理', 'proposalQuery'],
+    ];
+    const pages = Object.fromEntries(OPENED.map(([, name]) => [name, class {}])) as Record<ScreenName, new () => unknown>;
+    // the app's own entries, rules included, with a page in each
+    const built = Object.fromEntries(
+      OPENED.map(([, name]) => [name, { ...screenRegistry[name], page: new LazyPage(async () => pages[name]) }]),
+    ) as Partial<Record<ScreenName, ScreenEntry<unknown>>>;
+    const NO_ACCOUNT: UserInfo = { UserId: 'u3', UserName: '王五', RelatedUserGuid: 'g' };
+
+    it.each<[string, ScreenName, UserInfo, string | null]>([
+      ...OPENED.map(([label, name]): [string, ScreenName, UserInfo, string | null] => [label, name, ZHANG, null]),
+      ['委员在线', 'dutyOnlineList', NO_ACCOUNT, '您未开通委员在线相关功能!'],
+      ['提案办理', 'proposalQuery', NO_ACCOUNT, '您未开通提案相关功能!'],
+      ['通知公告', 'noticeList', NO_ACCOUNT, null],
+    ])('"%s" opens %s on rootNavCtrl for %o, else toasts %j', async (label, name, user, toast) => {
+      const h = await makeHub({ user, screens: built });
+      h.cell(label).click();
+      await h.settle();
+      if (toast === null) await vi.waitFor(() => expect(h.nav.push).toHaveBeenCalledWith(pages[name], undefined));
+      else expect(h.nav.push).not.toHaveBeenCalled();
+      expect(h.nav.push).toHaveBeenCalledTimes(toast === null ? 1 : 0);
+      expect(h.ui.showToast.mock.calls.map((c) => c[0])).toEqual(toast === null ? [] : [toast]);
+    });
+
+    it('a screen whose code fails to load is logged, opens nothing, and loads at the next tap', async () => {
+      const outcomes = [false, true];
+      const fetch = vi.fn(async () => {
+        if (!outcomes.shift()) throw new Error('chunk failed to load');
+        return pages.dutyHome;
+      });
+      const h = await makeHub({ screens: { dutyHome: { page: new LazyPage(fetch) } } });
+      h.cell('委员履职').click();
+      await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('screen dutyHome cannot be opened', expect.any(Error)));
+      expect(h.nav.push).not.toHaveBeenCalled();
+      h.cell('委员履职').click();
+      await vi.waitFor(() => expect(h.nav.push).toHaveBeenCalledWith(pages.dutyHome, undefined));
+      expect(fetch).toHaveBeenCalledTimes(2);
+      expect(h.ui.showToast).not.toHaveBeenCalled();
+    });
   });
 
   it('"机关考核" is not open yet', async () => {

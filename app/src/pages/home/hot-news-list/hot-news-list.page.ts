@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input, signal, type OnInit, type Type } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -21,23 +21,14 @@ import { NoticeService } from '../../../services/notice.service';
 import { PortalService } from '../../../services/portal.service';
 import { GlyphIconComponent } from '../../../shared/glyph-icon/glyph-icon.component';
 import type { ControlEvent } from '../../../shared/paged-list';
-import { homeScreens, type HomeScreenName } from '../home-screens';
+import { runQrSignIn } from '../../../shared/qr-sign-in';
+import { ScreenOpener } from '../../../shared/screen-opener';
 import { NewsSlidesComponent } from '../news-slides/news-slides.component';
 import { formatLocalTime, formatNewsDate } from './news-date';
-import { runQrSignIn } from './qr-sign-in';
 
 export const SARLOW_PACKAGE = 'drennic.sarloa.mobile';
-export const ONLINE_DISABLED_TOAST = '您未开通委员在线相关功能!';
-export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能!';
 export const NOT_OPEN_TOAST = '该功能暂未开放！';
 export const LAUNCH_FAILED = '打开应用失败！';
-
-/** The news browser's code is fetched when a news item is first opened. */
-export const newsBrowserPage = () => import('../../news/news-browser/news-browser.page').then((m) => m.NewsBrowserPage);
-
-function hasRelatedAccount(user: UserInfo): boolean {
-  return !!user.RelatedUserGuid && !!user.RelatedUserName;
-}
 
 function listOf<T>(value: unknown, what: string): T[] {
   if (!Array.isArray(value)) throw new Error(`${what}: no list in the reply`);
@@ -66,6 +57,7 @@ export class HotNewsListPage implements OnInit {
   private readonly plainAlert = inject(PlainAlert);
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly screens = inject(ScreenOpener);
 
   /** The stack that holds the home page; every screen of the hub opens on it. */
   readonly rootNavCtrl = input<IonNav>();
@@ -172,14 +164,8 @@ export class HotNewsListPage implements OnInit {
     void event?.target.complete();
   }
 
-  async navToNewsDetail(item: NewsModel): Promise<void> {
-    const nav = this.rootNavCtrl();
-    if (!nav) return;
-    try {
-      await nav.push(await newsBrowserPage(), { item });
-    } catch (err) {
-      console.error('the news browser cannot be opened', err);
-    }
+  navToNewsDetail(item: NewsModel): Promise<boolean> {
+    return this.screens.open(this.rootNavCtrl(), 'newsBrowser', { item });
   }
 
   async navToNotice(): Promise<void> {
@@ -189,21 +175,21 @@ export class HotNewsListPage implements OnInit {
     } catch (err) {
       console.error(err);
     }
-    this.open('noticeList');
+    await this.screens.open(this.rootNavCtrl(), 'noticeList');
   }
 
-  navToDuty(): void {
-    this.open('dutyHome');
+  navToDuty(): Promise<boolean> {
+    return this.screens.open(this.rootNavCtrl(), 'dutyHome');
   }
 
-  navToOnline(): void {
-    if (hasRelatedAccount(this.userInfo)) this.open('dutyOnlineList');
-    else this.uiService.showToast(ONLINE_DISABLED_TOAST);
+  /** Needs a related account; the registry's rule tells the member otherwise. */
+  navToOnline(): Promise<boolean> {
+    return this.screens.open(this.rootNavCtrl(), 'dutyOnlineList');
   }
 
-  navToUserList(): void {
+  navToUserList(): Promise<boolean> {
     this.unReadMessageCount.set(0);
-    this.open('userList');
+    return this.screens.open(this.rootNavCtrl(), 'userList');
   }
 
   submitSign(): Promise<void> {
@@ -218,9 +204,9 @@ export class HotNewsListPage implements OnInit {
     this.uiService.showToast(NOT_OPEN_TOAST);
   }
 
-  navToProposal(): void {
-    if (hasRelatedAccount(this.userInfo)) this.open('proposalQuery');
-    else this.uiService.showToast(PROPOSAL_DISABLED_TOAST);
+  /** Needs a related account; the registry's rule tells the member otherwise. */
+  navToProposal(): Promise<boolean> {
+    return this.screens.open(this.rootNavCtrl(), 'proposalQuery');
   }
 
   /** The office app when the phone has it, else the city's app portal in the system browser. */
@@ -244,10 +230,5 @@ export class HotNewsListPage implements OnInit {
       console.error(err);
       this.plainAlert.show(LAUNCH_FAILED);
     }
-  }
-
-  private open(name: HomeScreenName): void {
-    const screen: Type<unknown> | undefined = homeScreens[name];
-    if (screen) void this.rootNavCtrl()?.push(screen);
   }
 }

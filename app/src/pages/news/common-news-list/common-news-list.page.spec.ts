@@ -138,6 +138,6 @@ describe('news list', () => {
   it('a row opens the news browser with the row on the rootNavCtrl stack', async () => {
     const l = await makeList(3);
     l.rows()[2].click();
-    expect(l.nav.push).toHaveBeenCalledWith(NewsBrowserPage, { item: news(2) });
+    await vi.waitFor(() => expect(l.nav.push).toHaveBeenCalledWith(NewsBrowserPage, { item: news(2) }));
   });
 });

@@ -14,7 +14,7 @@ import { UiService } from '../../../core/ui.service';
 import type { NewsModel, NewsQueryModel, SystemParameter } from '../../../models';
 import { NewsService } from '../../../services/news.service';
 import { PagedList, type ControlEvent } from '../../../shared/paged-list';
-import { NewsBrowserPage } from '../news-browser/news-browser.page';
+import { ScreenOpener } from '../../../shared/screen-opener';
 
 /** The news of one news type, as a top tab of the home page. Navigation data: `item` and `rootNavCtrl`. */
 @Component({
@@ -26,6 +26,7 @@ import { NewsBrowserPage } from '../news-browser/news-browser.page';
 export class CommonNewsListPage implements OnInit {
   private readonly newsService = inject(NewsService);
   private readonly uiService = inject(UiService);
+  private readonly screens = inject(ScreenOpener);
 
   /** The "NewsType" code-list item this tab lists. */
   readonly item = input<SystemParameter>();
@@ -67,7 +68,7 @@ export class CommonNewsListPage implements OnInit {
     return this.list.refresh(event);
   }
 
-  navToDetail(item: NewsModel): void {
-    void this.rootNavCtrl()?.push(NewsBrowserPage, { item });
+  navToDetail(item: NewsModel): Promise<boolean> {
+    return this.screens.open(this.rootNavCtrl(), 'newsBrowser', { item });
   }
 }

@@ -34,6 +34,7 @@ describe('news detail', () => {
     expect(el.querySelector('ion-title')!.textContent!.trim()).toBe(title);
     expect(el.querySelector('ion-content')!.textContent!.trim()).toBe('');
     expect(getSystemParameter).toHaveBeenCalledWith('NewsType');
-    expect(nav.push).toHaveBeenCalledWith(NewsBrowserPage, { item });
+    // the browser's code is fetched first
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(NewsBrowserPage, { item }));
   });
 });

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UtilityService } from '../../../core/utility.service';
 import type { NewsModel, SystemParameter } from '../../../models';
-import { NewsBrowserPage } from '../news-browser/news-browser.page';
+import { ScreenOpener } from '../../../shared/screen-opener';
 
 export function newsDetailTitle(type: string | undefined, newsTypeList: readonly SystemParameter[] | undefined): string {
   if (type === 'Importment') return '要闻';
@@ -33,6 +33,7 @@ export function newsDetailTitle(type: string | undefined, newsTypeList: readonly
 export class NewsDetailPage implements OnInit {
   private readonly utilityService = inject(UtilityService);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
 
   readonly item = input<NewsModel>();
   readonly newsTypeList = signal<SystemParameter[] | undefined>(undefined);
@@ -49,6 +50,6 @@ export class NewsDetailPage implements OnInit {
       // The browser fetches its own title; the page still opens.
       console.error(err);
     }
-    await this.nav.push(NewsBrowserPage, { item: this.item() });
+    await this.screens.open(this.nav, 'newsBrowser', { item: this.item() });
   }
 }

@@ -1,4 +1,4 @@
-import { ResponseStatus, type ResponseModel, type SignInQrCode } from '../../../models';
+import { ResponseStatus, type ResponseModel, type SignInQrCode } from '../models';
 
 export const SIGN_IN_DONE = '签到成功！';
 export const SIGN_IN_FAILED = '签到失败！请稍候再试';

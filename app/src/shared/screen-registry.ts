@@ -1,0 +1,106 @@
+import { InjectionToken, type Type } from '@angular/core';
+import type { UserInfo } from '../models';
+import { LazyPage } from './lazy-page';
+import type { NavData, NoNavData } from './nav-data';
+
+export const ONLINE_DISABLED_TOAST = '您未开通委员在线相关功能!';
+export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能!';
+
+/** Who may open a screen; any other member is told so by the toast and sees nothing open. */
+export interface ScreenRule {
+  allows(member: UserInfo | undefined): boolean;
+  readonly toast: string;
+}
+
+/** One screen that other screens open: its code, fetched at its first opening, and its rule. */
+export interface ScreenEntry<D> {
+  /** Absent while the screen is not built: its entry opens nothing. */
+  readonly page?: LazyPage;
+  readonly rule?: ScreenRule;
+  /** Type only: the navigation data the screen takes. */
+  readonly navData?: D;
+}
+
+/** A member account of the proposal and member-online systems needs both related fields present and not empty. */
+export function hasRelatedAccount(member: UserInfo | undefined): boolean {
+  return !!member?.RelatedUserGuid && !!member?.RelatedUserName;
+}
+
+const relatedAccount = (toast: string): ScreenRule => ({ allows: hasRelatedAccount, toast });
+
+/** A built screen, fetched by a dynamic import so its code stays out of the start-up chunk. */
+function page<P>(fetch: () => Promise<Type<P>>, rule?: ScreenRule): ScreenEntry<NavData<P>> {
+  return { page: new LazyPage(fetch), rule };
+}
+
+/** A screen whose area has not landed; `D` is the navigation data its openers already hand it. */
+function unbuilt<D = NoNavData>(rule?: ScreenRule): ScreenEntry<D> {
+  return { rule };
+}
+
+/**
+ * Every screen that another screen opens, by name. An area adds its screen by replacing its
+ * `unbuilt()` with `page(() => import('…/x.page').then((m) => m.XPage))`, keeping the rule; the
+ * import must stay dynamic (a static import of the page would pull it into the start-up chunk),
+ * and the openers' data is then checked against the page's inputs. Screens that nothing opens (the
+ * news detail, the placeholder, the sample downloads, the attachment frame) stay out: an entry's
+ * code is built, and the pieces it shares with the first screen split the start-up files further.
+ */
+export const screenRegistry = {
+  newsBrowser: page(() => import('../pages/news/news-browser/news-browser.page').then((m) => m.NewsBrowserPage)),
+  editionInformation: page(() => import('../pages/info/edition-information/edition-information.page').then((m) => m.EditionInformationPage)),
+
+  // the roots of the tabs "掌上提案" and "社情民意" once built (the tab bar shows an empty page meanwhile)
+  proposalHome: unbuilt(),
+  proposalList: unbuilt(),
+  proposalIssue: unbuilt(),
+  proposalSign: unbuilt(),
+  clueList: unbuilt(),
+  clueDetail: unbuilt(),
+  workitemList: unbuilt(),
+  workitemDetail: unbuilt(),
+  proposalDetail: unbuilt(),
+  proposalSuggest: unbuilt(),
+  proposalFeedback: unbuilt(),
+  proposalSignList: unbuilt(),
+  proposalQuery: unbuilt(relatedAccount(PROPOSAL_DISABLED_TOAST)),
+
+  dutyHome: unbuilt(),
+  dutyNoticeList: unbuilt(),
+  dutyNoticeDetail: unbuilt(),
+  noticeList: unbuilt(),
+  noticeDetail: unbuilt(),
+  dutyCount: unbuilt(),
+  dutySelf: unbuilt(),
+  dutySelfDetail: unbuilt(),
+  dutyPublicOpinionHome: unbuilt(),
+  dutyPublicOpinionList: unbuilt(),
+  dutyPublicOpinionDetail: unbuilt(),
+  dutyPublicOpinionIssue: unbuilt(),
+  dutyPublicOpinion: unbuilt(),
+  dutyOnlineList: unbuilt(relatedAccount(ONLINE_DISABLED_TOAST)),
+  dutyOnlineDetail: unbuilt(),
+  signHistory: unbuilt(),
+
+  userCenter: unbuilt<{ userInfo: UserInfo }>(),
+  userEdit: unbuilt(),
+  messageBoard: unbuilt(),
+  userList: unbuilt(),
+  userListPopover: unbuilt(),
+  userDetail: unbuilt(),
+  conversationList: unbuilt(),
+  groupList: unbuilt(),
+  chatUser: unbuilt(),
+  chatGroup: unbuilt(),
+  addGroupChatNew: unbuilt(),
+  groupPersonnelList: unbuilt(),
+  addGroupPerson: unbuilt(),
+};
+
+export type ScreenRegistry = typeof screenRegistry;
+export type ScreenName = keyof ScreenRegistry;
+/** The navigation data the screen of that name takes. */
+export type ScreenData<N extends ScreenName> = ScreenRegistry[N] extends ScreenEntry<infer D> ? D : never;
+
+/** The registry the app opens screens from; tests hand in their own entries. */
+export const SCREENS = new InjectionToken<ScreenRegistry>('screens', { providedIn: 'root', factory: () => screenRegistry });
