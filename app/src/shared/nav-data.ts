@@ -13,8 +13,9 @@ export type NoNavData = Record<string, never>;
 
 /**
  * The navigation data a page takes: its signal inputs by name, each with the type it accepts (the
- * stack hands them over through `setInput`). An input that accepts `undefined` may be left out.
- * A key the page does not declare, or a value of the wrong type, fails the build.
+ * stack hands them over through `setInput`). An input that accepts `undefined` may be left out; one
+ * with a default of another type (`input('')`) cannot be told from a required one, so it is asked for.
+ * A key the page does not declare, a missing required key or a value of the wrong type fails the build.
  */
 export type NavData<P> = [InputKeys<P>] extends [never]
   ? NoNavData

@@ -29,7 +29,7 @@ export class CommonNewsListPage implements OnInit {
   private readonly screens = inject(ScreenOpener);
 
   /** The "NewsType" code-list item this tab lists. */
-  readonly item = input<SystemParameter>();
+  readonly item = input.required<SystemParameter>();
   /** The stack that holds the home page; opened screens cover the home page and its top tabs. */
   readonly rootNavCtrl = input<IonNav>();
 

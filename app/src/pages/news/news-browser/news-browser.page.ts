@@ -37,7 +37,7 @@ export class NewsBrowserPage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly appOrigin = inject(DOCUMENT).location.origin;
 
-  readonly item = input<NewsModel>();
+  readonly item = input.required<NewsModel>();
   readonly newsTypeList = signal<SystemParameter[] | undefined>(undefined);
   readonly title = computed(() => newsPageTitle(this.item()?.NewsType, this.newsTypeList()));
   readonly bar = new LoadProgress(inject(PROGRESS_TIMING));

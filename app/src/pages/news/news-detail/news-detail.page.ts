@@ -35,7 +35,7 @@ export class NewsDetailPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
 
-  readonly item = input<NewsModel>();
+  readonly item = input.required<NewsModel>();
   readonly newsTypeList = signal<SystemParameter[] | undefined>(undefined);
   readonly title = computed(() => newsDetailTitle(this.item()?.NewsType, this.newsTypeList()));
 
