@@ -109,6 +109,8 @@ describe('pushPage', () => {
 export function wrongNavigationDataFailsTheBuild(opener: ScreenOpener, nav: PageNav): void {
   // @ts-expect-error a key the news browser does not declare
   void opener.open(nav, 'newsBrowser', { itme: ITEM });
+  // @ts-expect-error the news item is required
+  void opener.open(nav, 'newsBrowser');
   // @ts-expect-error a value of the wrong type
   void opener.open(nav, 'newsBrowser', { item: 'n1' });
   // @ts-expect-error the personal centre needs the member

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { GlobalService } from '../core/global.service';
 import { UiService } from '../core/ui.service';
-import type { NavDataArgs, PageNav } from './nav-data';
+import { pushPage, type NavDataArgs, type NoNavData, type PageNav } from './nav-data';
 import { SCREENS, type ScreenData, type ScreenEntry, type ScreenName } from './screen-registry';
 
 /** Opens the screens of the registry by name, with their rules. */
@@ -24,7 +24,8 @@ export class ScreenOpener {
     }
     if (!page || !nav) return false;
     try {
-      return await nav.push(await page.load(), data as Record<string, unknown> | undefined);
+      // The data was checked against the screen's inputs by this method's signature.
+      return await pushPage(nav, page, data as NoNavData | undefined);
     } catch (err) {
       console.error(`screen ${name} cannot be opened`, err);
       return false;
