@@ -73,6 +73,32 @@ test('the hub shows slides, six grid entries and hot news with dates, paged to t
   expect(rows).toBeGreaterThan(20);
   expect(rows % 10).not.toBe(0);
   await page.screenshot({ path: test.info().outputPath('hub-end.png') });
+
+  // 张三 has the related account: the two entries' screens are not built yet, so nothing shows
+  for (const label of ['委员在线', '提案办理']) await hub(page).locator('.cell').filter({ hasText: label }).click();
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the grid entries that need a related account tell 李四 so; the entries of screens not built open nothing', async ({ page, system }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page, system, '李四', '13800000002');
+  const toast = page.locator('ion-toast');
+  for (const [label, text] of [
+    ['委员在线', '您未开通委员在线相关功能!'],
+    ['提案办理', '您未开通提案相关功能!'],
+  ]) {
+    await hub(page).locator('.cell').filter({ hasText: label }).click();
+    await expect(toast.filter({ hasText: text })).toBeVisible();
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+  }
+  for (const label of ['委员履职', '议政圈']) await hub(page).locator('.cell').filter({ hasText: label }).click();
+  await page.waitForTimeout(500);
+  // still the hub, and nothing told
+  await expect(page.locator('page-home').first()).not.toHaveClass(/ion-page-hidden/);
+  await expect(toast).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -73,5 +73,13 @@ test('a news item opens in the frame; a news tab lists its type, refreshes on a 
   await expect(end).toBeVisible();
   await expect(list.locator('.news-title')).toHaveCount(14);
   await page.screenshot({ path: test.info().outputPath('news-list-end.png') });
+
+  // a row of the list opens its item in the news browser, above the home page and its top tabs
+  const lastTitle = (await list.locator('.news-title').last().textContent())!.trim();
+  await list.locator('.news-title').last().click();
+  await expect(browser).toBeVisible();
+  await expect(browser.frameLocator('iframe').getByText(lastTitle).first()).toBeVisible();
+  await browser.locator('ion-back-button').click();
+  await expect(browser).toHaveCount(0);
   expect(errors).toEqual([]);
 });
