@@ -7,10 +7,9 @@ import {
   PopoverController,
   ToastController,
 } from '@ionic/angular';
-import { FileService } from '../core/file.service';
 import { GlobalService } from '../core/global.service';
+import { SessionStore } from '../core/session.store';
 import { UiService } from '../core/ui.service';
-import { UtilityService } from '../core/utility.service';
 import { StoreService } from '../messaging/store.service';
 import type { AuthorizationModel } from '../models';
 import { LoginPage } from '../pages/login/login.page';
@@ -18,47 +17,34 @@ import { BackButton, FakeBackButton } from '../platform/back-button';
 import { FakeKeyboard, Keyboard } from '../platform/keyboard';
 import { FakePlatformInfo, PlatformInfo, type PlatformName } from '../platform/platform-info';
 import { SplashScreen } from '../platform/splash-screen';
-import { AuthService } from '../services/auth.service';
-import { AppRoot, VERSION_CHECK_LIMIT_MS } from './app-root';
+import { UpdateService } from '../services/update.service';
+import { AppRoot } from './app-root';
 import { RootNavService } from './root-nav.service';
 import { TabBarRegistry } from './tab-bar-registry';
 import { TabsPage } from './tabs/tabs.page';
 
 const STORED: AuthorizationModel = { Token: 't', User: { UserId: 'u1', UserName: '张三' } };
 
-interface AlertOpts {
-  header: string;
-  message: string;
-  buttons: { text: string; handler?: () => unknown }[];
-}
-
-function makeRoot(opts: { platform?: PlatformName; version?: Promise<0 | 1 | 2>; stored?: Promise<AuthorizationModel | null> } = {}) {
+function makeRoot(opts: { platform?: PlatformName; version?: Promise<void>; stored?: Promise<AuthorizationModel | null> } = {}) {
   const log: string[] = [];
-  const alerts: AlertOpts[] = [];
-  const file = { canWriteDisk: vi.fn(async () => void log.push('probe')), downloadFile: vi.fn(async () => undefined) };
-  const utility = {
-    judgeVersion: vi.fn(() => (log.push('version'), opts.version ?? Promise.resolve(0 as const))),
-    getVersion: vi.fn(async () => ({ minVersion: '1.0.2', curVersion: '1.0.5', packageDigest: 'ab12' })),
-  };
+  const update = { judgVersion: vi.fn((_url: string) => (log.push('version check'), opts.version ?? Promise.resolve())) };
   const backButton = new FakeBackButton();
   const register = backButton.register.bind(backButton);
   backButton.register = (priority, handler) => (log.push('back button'), register(priority, handler));
   const keyboard = new FakeKeyboard();
   const noOverlay = { getTop: async () => undefined };
-  const global = new GlobalService();
   const injector = Injector.create({
     providers: [
-      { provide: UtilityService, useValue: utility },
-      { provide: FileService, useValue: file },
-      { provide: GlobalService, useValue: global },
+      { provide: UpdateService, useValue: update },
+      { provide: GlobalService, useFactory: () => new GlobalService() },
       { provide: StoreService, useValue: { initDatabase: async () => void log.push('database') } },
       { provide: UiService, useValue: { showToast: (t: string) => void log.push(`toast ${t}`) } },
-      { provide: AuthService, useValue: { getCurrentUser: () => (log.push('login check'), opts.stored ?? Promise.resolve(STORED)) } },
+      { provide: SessionStore, useValue: { restore: () => (log.push('login check'), opts.stored ?? Promise.resolve(STORED)) } },
       { provide: PlatformInfo, useValue: new FakePlatformInfo(opts.platform ?? 'android') },
       { provide: SplashScreen, useValue: { hide: async () => void log.push('splash') } },
       { provide: Keyboard, useValue: keyboard },
       { provide: BackButton, useValue: backButton },
-      { provide: AlertController, useValue: { create: async (o: AlertOpts) => (alerts.push(o), { present: async () => undefined }), getTop: noOverlay.getTop } },
+      { provide: AlertController, useValue: noOverlay },
       { provide: ToastController, useValue: noOverlay },
       { provide: LoadingController, useValue: noOverlay },
       { provide: PopoverController, useValue: noOverlay },
@@ -69,7 +55,7 @@ function makeRoot(opts: { platform?: PlatformName; version?: Promise<0 | 1 | 2>;
     ],
   });
   const root = runInInjectionContext(injector, () => new AppRoot());
-  return { root, log, alerts, file, utility, backButton, keyboard, global };
+  return { root, log, update, backButton, keyboard, global: injector.get(GlobalService) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -80,13 +66,23 @@ afterEach(() => {
 });
 
 describe('AppRoot start-up', () => {
-  it('on Android: probe, version check, back button, database, login check, splash; then the tab bar', async () => {
-    const { root, log, global } = makeRoot();
+  it('on Android: version check with the package address, back button, database, login check, splash; then the tab bar', async () => {
+    const { root, log, update, global } = makeRoot();
     await root.startup;
     await flush();
-    expect(log).toEqual(['probe', 'version', 'back button', 'database', 'login check', 'splash']);
+    expect(log).toEqual(['version check', 'back button', 'database', 'login check', 'splash']);
+    expect(update.judgVersion).toHaveBeenCalledWith(global.getConfigData().remoteUrl + '/apk/qelmar.apk');
     expect(root.rootPage()).toBe(TabsPage);
-    expect(global.currentUser).toEqual(STORED.User);
+  });
+
+  it('on Android the database waits for the version check to end', async () => {
+    let ended!: () => void;
+    const { root, log } = makeRoot({ version: new Promise((r) => (ended = r)) });
+    await flush();
+    expect(log).toEqual(['version check']);
+    ended();
+    await root.startup;
+    expect(log).toEqual(['version check', 'back button', 'database', 'login check', 'splash']);
   });
 
   it.each<PlatformName>(['web', 'ios'])('on %s only the database, the login check and the splash; no back-button rule', async (platform) => {
@@ -113,70 +109,6 @@ describe('AppRoot start-up', () => {
     await root.startup;
     await vi.waitFor(() => expect(root.rootPage()).toBe(LoginPage));
     expect(error).toHaveBeenCalled();
-  });
-});
-
-describe('AppRoot version check', () => {
-  it.each([
-    [1, '您的版本过低，请下载最新版本系统。', ['确定']],
-    [2, '有新版本，是否去升级？', ['确定', '取消']],
-  ] as const)('result %i: alert "版本提示" with %s and %j; "确定" downloads the package with its digest', async (result, message, buttons) => {
-    const { root, alerts, file, global } = makeRoot({ version: Promise.resolve(result) });
-    await root.startup;
-    expect(alerts.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([['版本提示', message, buttons]]);
-    expect(file.downloadFile).not.toHaveBeenCalled();
-    await alerts[0].buttons[0].handler?.();
-    await flush();
-    expect(file.downloadFile).toHaveBeenCalledExactlyOnceWith(global.getConfigData().remoteUrl + '/apk/qelmar.apk', 'ab12');
-  });
-
-  it('result 2: "取消" only closes the alert', async () => {
-    const { root, alerts, file } = makeRoot({ version: Promise.resolve(2) });
-    await root.startup;
-    await alerts[0].buttons[1].handler?.();
-    await flush();
-    expect(file.downloadFile).not.toHaveBeenCalled();
-  });
-
-  it('"确定" while the digest cannot be fetched downloads nothing and shows the download failure', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { root, alerts, file, utility } = makeRoot({ version: Promise.resolve(1) });
-    await root.startup;
-    utility.getVersion.mockRejectedValueOnce(new Error('offline'));
-    await alerts[0].buttons[0].handler?.();
-    await flush();
-    expect(file.downloadFile).not.toHaveBeenCalled();
-    expect(alerts.map((a) => [a.header, a.message])).toEqual([
-      ['版本提示', '您的版本过低，请下载最新版本系统。'],
-      ['下载失败', 'offline'],
-    ]);
-  });
-
-  it('result 0 shows no alert', async () => {
-    const { root, alerts } = makeRoot({ version: Promise.resolve(0) });
-    await root.startup;
-    expect(alerts).toEqual([]);
-  });
-
-  it('a failed version request is logged and the start-up goes on', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { root, log, alerts } = makeRoot({ version: Promise.reject(new Error('500')) });
-    await root.startup;
-    expect(log).toEqual(['probe', 'version', 'back button', 'database', 'login check', 'splash']);
-    expect(alerts).toEqual([]);
-    expect(error).toHaveBeenCalledWith('version check failed', expect.any(Error));
-  });
-
-  it('a version request that never answers is given up after 10 s', async () => {
-    vi.useFakeTimers();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { root, log } = makeRoot({ version: new Promise(() => undefined) });
-    await vi.advanceTimersByTimeAsync(VERSION_CHECK_LIMIT_MS - 1);
-    expect(log).toEqual(['probe', 'version']);
-    await vi.advanceTimersByTimeAsync(1);
-    await root.startup;
-    expect(log).toEqual(['probe', 'version', 'back button', 'database', 'login check', 'splash']);
-    expect(error).toHaveBeenCalledWith('version check failed', expect.any(Error));
   });
 });
 

@@ -7,31 +7,21 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DOWNLOAD_FAILURE_TITLE, FileService } from '../core/file.service';
 import { GlobalService } from '../core/global.service';
+import { SessionStore } from '../core/session.store';
 import { UiService } from '../core/ui.service';
-import { UtilityService } from '../core/utility.service';
 import { StoreService } from '../messaging/store.service';
 import { BackButton } from '../platform/back-button';
 import { Keyboard } from '../platform/keyboard';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreen } from '../platform/splash-screen';
-import { AuthService } from '../services/auth.service';
+import { UPDATE_PACKAGE_PATH, UpdateService } from '../services/update.service';
 import { BACK_BUTTON_PRIORITY, BackButtonRules, type RootStack } from './back-button-rules';
 import { rootStackOf } from './full-screen';
 import { RootNavService } from './root-nav.service';
+import { loginPage } from './shell-entry';
 import { TabBarRegistry } from './tab-bar-registry';
 import { TabsPage } from './tabs/tabs.page';
-
-/** A server that never answers must not hold the first page back for ever. */
-export const VERSION_CHECK_LIMIT_MS = 10_000;
-export const UPDATE_PACKAGE_PATH = '/apk/qelmar.apk';
-export const VERSION_ALERT_TITLE = '版本提示';
-export const VERSION_TOO_LOW = '您的版本过低，请下载最新版本系统。';
-export const VERSION_NEWER = '有新版本，是否去升级？';
-
-/** The login page's code is fetched only when no login is stored: a signed-in member never needs it. */
-const loginPage = () => import('../pages/login/login.page').then((m) => m.LoginPage);
 
 /** The app's root: one root stack, and the start-up that runs once the platform is ready. */
 @Component({
@@ -40,12 +30,11 @@ const loginPage = () => import('../pages/login/login.page').then((m) => m.LoginP
   template: `<ion-app><ion-nav #rootNav [root]="rootPage()"></ion-nav></ion-app>`,
 })
 export class AppRoot {
-  private readonly utilityService = inject(UtilityService);
-  private readonly fileService = inject(FileService);
+  private readonly updateService = inject(UpdateService);
   private readonly globalService = inject(GlobalService);
   private readonly storeService = inject(StoreService);
   private readonly uiService = inject(UiService);
-  private readonly authServiceProvider = inject(AuthService);
+  private readonly sessionStore = inject(SessionStore);
   private readonly platform = inject(PlatformInfo);
   private readonly splashScreen = inject(SplashScreen);
   private readonly keyboard = inject(Keyboard);
@@ -77,7 +66,7 @@ export class AppRoot {
 
   async initPlatform(): Promise<void> {
     if (this.platform.isAndroid()) {
-      await this.judgVersion(this.globalService.getConfigData().remoteUrl + UPDATE_PACKAGE_PATH);
+      await this.updateService.judgVersion(this.globalService.getConfigData().remoteUrl + UPDATE_PACKAGE_PATH);
       this.registerBackButtonAction();
     }
     try {
@@ -93,30 +82,18 @@ export class AppRoot {
     }
   }
 
-  /** Storage probe, then the version pair; failures are logged and the start-up goes on. */
-  async judgVersion(updateUrl: string): Promise<void> {
-    try {
-      await this.fileService.canWriteDisk();
-      const result = await giveUpAfter(this.utilityService.judgeVersion(), VERSION_CHECK_LIMIT_MS);
-      if (result === 1) this.offerUpdate(VERSION_TOO_LOW, false, updateUrl);
-      else if (result === 2) this.offerUpdate(VERSION_NEWER, true, updateUrl);
-    } catch (err) {
-      console.error('version check failed', err);
-    }
-  }
-
+  /** The stored login, if any, is signed in without asking the server; a 401 later signs it out. */
   async checkLogin(): Promise<void> {
     let stored;
     try {
-      stored = await this.authServiceProvider.getCurrentUser();
+      stored = await this.sessionStore.restore();
     } catch (err) {
       // A store that cannot be read counts as no login: the member can still sign in.
       console.error('stored login cannot be read; opening the login page', err);
       await this.openLoginPage();
       return;
     }
-    if (stored?.User) {
-      this.globalService.currentUser = stored.User;
+    if (stored) {
       this.rootPage.set(TabsPage);
     } else {
       await this.openLoginPage();
@@ -157,36 +134,4 @@ export class AppRoot {
   private rootNavElement(): HTMLIonNavElement | undefined {
     return this.rootNav()?.nativeElement as HTMLIonNavElement | undefined;
   }
-
-  /** Shown without waiting for the member's answer. */
-  private offerUpdate(message: string, cancellable: boolean, updateUrl: string): void {
-    const buttons: { text: string; role?: string; handler?: () => void }[] = [{ text: '确定', handler: () => void this.downloadUpdate(updateUrl) }];
-    if (cancellable) buttons.push({ text: '取消', role: 'cancel' });
-    this.alertCtrl
-      .create({ header: VERSION_ALERT_TITLE, message, buttons })
-      .then((alert) => alert.present())
-      .catch((err: unknown) => console.error(err));
-  }
-
-  /** The package is opened only when its SHA-256 matches the digest the server publishes with the versions. */
-  private async downloadUpdate(updateUrl: string): Promise<void> {
-    let digest: string | undefined;
-    try {
-      digest = (await this.utilityService.getVersion()).packageDigest;
-    } catch (err) {
-      console.error('update package digest not fetched', err);
-      const alert = await this.alertCtrl.create({ header: DOWNLOAD_FAILURE_TITLE, message: String((err as Error)?.message ?? err), buttons: ['确定'] });
-      await alert.present();
-      return;
-    }
-    await this.fileService.downloadFile(updateUrl, digest);
-  }
-}
-
-function giveUpAfter<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -18,8 +18,18 @@ export class RootNavService {
   }
 
   async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    return this.stack().push(component, params);
+  }
+
+  /** Pushes the page, or makes it the root when the stack holds none yet. */
+  async show(component: Type<unknown>): Promise<boolean> {
+    const nav = this.stack();
+    return (await nav.getLength()) > 0 ? nav.push(component) : nav.setRoot(component);
+  }
+
+  private stack(): HTMLIonNavElement {
     const nav = this.nav();
     if (!nav) throw new Error('the root stack is not there yet');
-    return nav.push(component, params);
+    return nav;
   }
 }

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { GlobalService } from './global.service';
 import { readDeployment } from './deployment';
 
@@ -14,7 +15,7 @@ function page(meta: Record<string, string>): Document {
 
 describe('configuration', () => {
   it('holds the built-in defaults, the same record on every read', () => {
-    const global = new GlobalService();
+    const global = TestBed.inject(GlobalService);
     const c = global.getConfigData();
     expect(c).toMatchObject({
       isDebug: false,

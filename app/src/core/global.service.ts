@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { ConversationStore } from '../messaging/conversation.store';
 import type { ContactModel, ConversationMessageModel, TuanBieInfo, UserInfo } from '../models';
+import { DirectoryStore } from '../services/directory.store';
 import { readDeployment } from './deployment';
+import { SessionStore } from './session.store';
 
 /** The app's built-in configuration; nothing changes it while the app runs. */
 export interface ConfigData {
@@ -32,16 +35,35 @@ export function createConfigData(): ConfigData {
   };
 }
 
-/** The one holder of the configuration and of the state several screens share while the app runs. */
+/**
+ * The one holder of the configuration, and the screens' names for the shared state, which lives in
+ * the stores. The stores are looked up on each read: they use services that read the configuration
+ * from here, so they cannot be constructor dependencies.
+ */
 @Injectable({ providedIn: 'root' })
 export class GlobalService {
   private readonly configData: ConfigData = createConfigData();
+  private readonly injector = inject(Injector);
 
-  currentUser: UserInfo | undefined;
-  allUserList: UserInfo[] = [];
-  allContacts: ContactModel[] = [];
-  tuanbieList: TuanBieInfo[] = [];
-  conversationList: ConversationMessageModel[] = [];
+  get currentUser(): UserInfo | undefined {
+    return this.injector.get(SessionStore).currentUser();
+  }
+
+  get allUserList(): readonly UserInfo[] {
+    return this.injector.get(DirectoryStore).allUserList();
+  }
+
+  get allContacts(): readonly ContactModel[] {
+    return this.injector.get(DirectoryStore).allContacts();
+  }
+
+  get tuanbieList(): readonly TuanBieInfo[] {
+    return this.injector.get(DirectoryStore).tuanbieList();
+  }
+
+  get conversationList(): readonly ConversationMessageModel[] {
+    return this.injector.get(ConversationStore).conversations();
+  }
 
   getConfigData(): ConfigData {
     return this.configData;

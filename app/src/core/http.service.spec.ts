@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { FakeKeyValueStore, KeyValueStore } from '../platform/key-value-store';
 import { FakeProtectedStore, ProtectedStore } from '../platform/protected-store';
 import { GlobalService } from './global.service';
-import { HttpService } from './http.service';
+import { HttpError, HttpService, type RequestOptions } from './http.service';
+import { SessionStore } from './session.store';
 import { StorageService } from './storage.service';
 
 interface Seen {
@@ -133,5 +134,26 @@ describe('HttpService against a real server', () => {
     await expect(client.get('api/A/B')).rejects.toThrow('store broken');
     expect(server.seen).toEqual([]);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('HttpService and a token the server rejects', () => {
+  const LOGIN = { Token: 'tok-9', User: { UserId: 'u1', UserName: '张三' } };
+
+  it.each<[string, number, boolean, RequestOptions | undefined, string[]]>([
+    ['401 to a request with the token reports the token', 401, true, undefined, ['tok-9']],
+    ['401 to the sign-out\'s own revocation reports nothing', 401, true, { signOutOnUnauthorized: false }, []],
+    ['401 to a request without a token reports nothing', 401, false, undefined, []],
+    ['403 reports nothing', 403, true, undefined, []],
+  ])('%s, and rejects with the status', async (_name, status, signedIn, options, reported) => {
+    const { client, storage } = makeClient();
+    if (signedIn) await storage.setAuthorizationModel(LOGIN);
+    const tokenRejected = vi.spyOn(TestBed.inject(SessionStore), 'tokenRejected').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    server.state.reply = { status, type: 'application/json', body: '{"Status":"Fail","Data":null}' };
+    const failure = await client.post('api/Auth/Logout', {}, options).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).status).toBe(status);
+    expect(tokenRejected.mock.calls.map((c) => c[0])).toEqual(reported);
   });
 });

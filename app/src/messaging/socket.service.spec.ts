@@ -267,7 +267,7 @@ describe('SocketService connection loop', () => {
     let completed = false;
     h.socket.onReceiveMessage.subscribe({ complete: () => (completed = true) });
     await until(() => h.global.conversationList.length === 1 && sockets[0]?.sent.length === 1, 'the first start');
-    const first: ConversationMessageModel[] = h.global.conversationList;
+    const first: readonly ConversationMessageModel[] = h.global.conversationList;
     h.socket.initWebSocket({ UserId: 'u3', UserName: '王五' });
     expect(completed).toBe(true);
     await until(() => sockets[1]?.sent.length === 1 && h.global.conversationList.length === 1, 'the second start');

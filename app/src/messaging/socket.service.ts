@@ -1,8 +1,10 @@
 import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import type { ConversationMessageModel, InstantMessageInfo, UserInfo } from '../models';
+import type { InstantMessageInfo, UserInfo } from '../models';
 import { GlobalService } from '../core/global.service';
+import { SessionStore } from '../core/session.store';
 import { StorageService } from '../core/storage.service';
+import { ConversationStore } from './conversation.store';
 import type { InstantMessageCodec } from './instant-message-codec';
 import { StoreService, localConversationId } from './store.service';
 
@@ -62,21 +64,26 @@ function loadCodec(): Promise<InstantMessageCodec> {
 /**
  * The app's one connection to the message server. Every connection starts with a "Token" frame that
  * carries the login token, because the server binds the connection to a member only on a valid one.
- * Received messages are stored unread, counted in the global conversation list and then announced.
+ * Received messages are stored unread, counted in the conversation store and then announced. A
+ * sign-out stops the connection: messages for the signed-out member must not reach the next one.
  */
 @Injectable({ providedIn: 'root' })
 export class SocketService implements OnDestroy {
   private readonly globalService = inject(GlobalService);
   private readonly storeService = inject(StoreService);
   private readonly storageService = inject(StorageService);
+  private readonly conversations = inject(ConversationStore);
   private readonly socketFactory = inject(MESSAGE_SOCKET_FACTORY);
   private readonly policy = inject(RECONNECT_POLICY);
 
-  currentUser: UserInfo | undefined;
   onReceiveMessage = new Subject<InstantMessageInfo>();
   onResponseMessage = new Subject<InstantMessageInfo>();
 
   private loop: ConnectionLoop | null = null;
+
+  constructor() {
+    inject(SessionStore).onSignOut(() => this.stop());
+  }
 
   /**
    * Starts the connection, the events and the conversation list for this member; a running loop is
@@ -87,16 +94,15 @@ export class SocketService implements OnDestroy {
     this.loop?.stop();
     this.onReceiveMessage.complete();
     this.onResponseMessage.complete();
-    this.currentUser = user;
     this.onReceiveMessage = new Subject<InstantMessageInfo>();
     this.onResponseMessage = new Subject<InstantMessageInfo>();
-    this.globalService.conversationList = [];
+    this.conversations.reset();
     this.loop = new ConnectionLoop({
       user,
       url: this.globalService.getConfigData().webSocketUrl,
       policy: this.policy,
       socketFactory: this.socketFactory,
-      globalService: this.globalService,
+      conversations: this.conversations,
       storeService: this.storeService,
       storageService: this.storageService,
       received: this.onReceiveMessage,
@@ -105,10 +111,14 @@ export class SocketService implements OnDestroy {
     });
   }
 
-  /** The app never closes its connection; this runs only when the whole injector goes (tests). */
-  ngOnDestroy(): void {
+  /** Closes the connection for good, with no reconnection; the next `initWebSocket` starts another. */
+  stop(): void {
     this.loop?.stop();
     this.loop = null;
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
     this.onReceiveMessage.complete();
     this.onResponseMessage.complete();
   }
@@ -127,7 +137,7 @@ interface LoopSetup {
   url: string;
   policy: ReconnectPolicy;
   socketFactory: MessageSocketFactory;
-  globalService: GlobalService;
+  conversations: ConversationStore;
   storeService: StoreService;
   storageService: StorageService;
   received: Subject<InstantMessageInfo>;
@@ -147,7 +157,7 @@ class ConnectionLoop {
   constructor(private readonly d: LoopSetup) {
     // Frames wait for the stored conversation list, so that their counts land in the list that stays.
     this.inbox = d.storeService.getConversationList(d.user.UserId).then((list) => {
-      if (!this.stopped) d.globalService.conversationList = list;
+      if (!this.stopped) d.conversations.replace(list);
     });
     const begin = () => {
       // The codec is fetched while the socket opens: the Token frame needs it first.
@@ -274,25 +284,8 @@ class ConnectionLoop {
     const result = await this.d.storeService.addMessage(message, false);
     // A redelivered message is already counted and shown.
     if (this.stopped || result === 'duplicate') return;
-    this.count(message);
+    this.d.conversations.received(message);
     this.d.received.next(message);
-  }
-
-  private count(message: InstantMessageInfo): void {
-    const list = this.d.globalService.conversationList;
-    const entry = list.find((c) => c.ConversationId === message.ConversationId);
-    if (entry) {
-      entry.Count++;
-      return;
-    }
-    const added: ConversationMessageModel = {
-      ConversationId: message.ConversationId,
-      ConversationName: message.ConversationName,
-      SendTime: message.SendTime,
-      ReceiverType: message.ReceiverType,
-      Count: 1,
-    };
-    list.push(added);
   }
 }
 

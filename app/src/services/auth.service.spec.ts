@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { AppEntry } from '../core/app-entry';
 import { GlobalService } from '../core/global.service';
-import { HTTP_FETCH } from '../core/http.service';
+import { SessionStore } from '../core/session.store';
+import { HTTP_FETCH, HttpService } from '../core/http.service';
 import { FakeKeyValueStore, KeyValueStore } from '../platform/key-value-store';
 import { FakeProtectedStore, ProtectedStore } from '../platform/protected-store';
 import { AuthService } from './auth.service';
@@ -9,7 +11,12 @@ const BASE = 'http://api.test/obappapi';
 const USER = { UserId: 'u1', UserName: '张三', UserMobile: '13800000001' };
 const SESSION = { Session: '十三届', Times: '一次' };
 
-/** Records every request and every store write, in one log, so that order shows. */
+/** A reply with this HTTP status instead of 200. */
+class Status {
+  constructor(readonly code: number) {}
+}
+
+/** Records every request, every store write and the login page shown, in one log, so that order shows. */
 function makeAuth(replies: Record<string, unknown>) {
   const log: string[] = [];
   const requests: { method: string; path: string; body?: unknown; token?: string }[] = [];
@@ -21,6 +28,7 @@ function makeAuth(replies: Record<string, unknown>) {
     log.push(`${init.method} ${key}`);
     const reply = replies[key];
     if (reply instanceof Error) throw reply;
+    if (reply instanceof Status) return new Response('{"Status":"Fail","Data":null}', { status: reply.code });
     return new Response(JSON.stringify(reply), { status: 200 });
   });
   const store = new FakeKeyValueStore();
@@ -29,15 +37,19 @@ function makeAuth(replies: Record<string, unknown>) {
   store.set = async (k, v) => (log.push(`store ${k}`), set(k, v));
   const pset = protectedStore.set.bind(protectedStore);
   protectedStore.set = async (k, v) => (log.push(`store ${k}`), pset(k, v));
+  const premove = protectedStore.remove.bind(protectedStore);
+  protectedStore.remove = async (k) => (log.push(`remove ${k}`), premove(k));
+  const entry = { enterApp: vi.fn(), showLogin: vi.fn(async () => void log.push('login page')) };
   TestBed.configureTestingModule({
     providers: [
       { provide: HTTP_FETCH, useValue: fetchFn },
+      { provide: AppEntry, useValue: entry },
       { provide: KeyValueStore, useValue: store },
       { provide: ProtectedStore, useValue: protectedStore },
     ],
   });
   TestBed.inject(GlobalService).getConfigData().remoteUrl = BASE;
-  return { auth: TestBed.inject(AuthService), log, requests, store, protectedStore };
+  return { auth: TestBed.inject(AuthService), session: TestBed.inject(SessionStore), log, requests, store, protectedStore, entry };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -83,14 +95,47 @@ describe('AuthService', () => {
     expect([store.entries.size, protectedStore.entries.size]).toEqual([0, 0]);
   });
 
-  it('logout removes the login result only; the session stays', async () => {
-    const { auth, store } = makeAuth({
-      'api/Auth/Login': { Status: 'Success', Data: { Token: 't', User: USER } },
-      'api/Utility/GetCurrentSession': { Status: 'Success', Data: SESSION },
-    });
+  const signedIn = {
+    'api/Auth/Login': { Status: 'Success', Data: { Token: 't', User: USER } },
+    'api/Utility/GetCurrentSession': { Status: 'Success', Data: SESSION },
+  };
+
+  it.each<[string, unknown]>([
+    ['the server revokes it', { Status: 'Success', Data: true }],
+    ['the server cannot be reached', new Error('offline')],
+    ['the server answers 500', new Status(500)],
+  ])('logout when %s: POST "api/Auth/Logout" with {} and the token, then the sign-out; the session stays', async (_name, reply) => {
+    const { auth, session, log, requests, store } = makeAuth({ ...signedIn, 'api/Auth/Logout': reply });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await auth.login('1', '2', '3');
+    log.length = 0;
     await auth.logout();
-    expect(await auth.getCurrentUser()).toBeNull();
+    expect(log).toEqual(['POST api/Auth/Logout', 'remove Authorization1', 'login page']);
+    expect(requests.at(-1)).toEqual({ method: 'POST', path: 'api/Auth/Logout', body: {}, token: 't' });
+    expect([await auth.getCurrentUser(), session.currentUser()]).toEqual([null, undefined]);
     expect(JSON.parse(store.entries.get('Session')!)).toEqual(SESSION);
+  });
+
+  it('a 401 to logout itself is no second sign-out', async () => {
+    const { auth, session, log } = makeAuth({ ...signedIn, 'api/Auth/Logout': new Status(401) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const signOut = vi.spyOn(session, 'signOut');
+    await auth.login('1', '2', '3');
+    log.length = 0;
+    await auth.logout();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['POST api/Auth/Logout', 'remove Authorization1', 'login page']);
+  });
+
+  it('a 401 to any other request signs the member out without asking the server to revoke', async () => {
+    const { auth, session, log, entry } = makeAuth({ ...signedIn, 'api/User/GetUserInfo': new Status(401) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await auth.login('1', '2', '3');
+    log.length = 0;
+    await expect(TestBed.inject(HttpService).get('api/User/GetUserInfo')).rejects.toMatchObject({ status: 401 });
+    await vi.waitFor(() => expect(entry.showLogin).toHaveBeenCalledTimes(1));
+    expect(log).toEqual(['GET api/User/GetUserInfo', 'remove Authorization1', 'login page']);
+    expect(session.currentUser()).toBeUndefined();
   });
 });

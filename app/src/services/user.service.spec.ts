@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpService } from '../core/http.service';
+import { SessionStore } from '../core/session.store';
 import { StorageService } from '../core/storage.service';
 import type { UserInfo } from '../models';
 import { UserService } from './user.service';
@@ -71,10 +72,10 @@ describe('UserService local operations', () => {
     expect(makeUserService().userService.convertUserToContact(user)).toEqual(contact);
   });
 
-  it('getCurrentUser gives the stored login\'s User, or nothing without a login', async () => {
-    const { userService, storage } = makeUserService();
-    expect(await userService.getCurrentUser()).toEqual(ZHANG);
-    storage.getAuthorizationModel.mockResolvedValueOnce(null);
+  it('getCurrentUser gives the signed-in member, or nothing before a sign-in', async () => {
+    const { userService } = makeUserService();
     expect(await userService.getCurrentUser()).toBeUndefined();
+    await TestBed.inject(SessionStore).restore();
+    expect(await userService.getCurrentUser()).toEqual(ZHANG);
   });
 });

@@ -3,7 +3,7 @@ import { apiPath, dataOf } from '../core/api-path';
 import { GlobalService } from '../core/global.service';
 import { HttpService } from '../core/http.service';
 import { nameInitial } from '../core/pinyin-initials';
-import { StorageService } from '../core/storage.service';
+import { SessionStore } from '../core/session.store';
 import type { ContactModel, PageResult, TuanBieInfo, UserInfo, UserQueryModel } from '../models';
 
 /** The member area of the web API, and the one place that turns a member into a directory entry. */
@@ -11,7 +11,7 @@ import type { ContactModel, PageResult, TuanBieInfo, UserInfo, UserQueryModel } 
 export class UserService {
   private readonly httpService = inject(HttpService);
   private readonly globalService = inject(GlobalService);
-  private readonly storageServiceProvider = inject(StorageService);
+  private readonly sessionStore = inject(SessionStore);
 
   getUserInfo(): Promise<UserInfo> {
     return this.httpService.get<UserInfo>('api/User/GetUserInfo').then(dataOf);
@@ -59,7 +59,8 @@ export class UserService {
     return { id: user.UserId, name: user.UserName, circle: user.UserCircle ?? '', initial: nameInitial(user.UserName) };
   }
 
+  /** The signed-in member. */
   async getCurrentUser(): Promise<UserInfo | undefined> {
-    return (await this.storageServiceProvider.getAuthorizationModel())?.User;
+    return this.sessionStore.currentUser();
   }
 }

@@ -4,15 +4,15 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { aperture, clipboard, home, people } from 'ionicons/icons';
-import { GlobalService } from '../../core/global.service';
+import { FirstScreen } from '../../core/first-screen';
+import { SessionStore } from '../../core/session.store';
 import { UiService } from '../../core/ui.service';
 import { SocketService } from '../../messaging/socket.service';
-import type { TuanBieInfo, UserInfo, UserQueryModel } from '../../models';
-import { FirstScreen } from '../../core/first-screen';
+import type { UserInfo } from '../../models';
 import { HomePage } from '../../pages/home/home/home.page';
 import { GlyphIconComponent } from '../../shared/glyph-icon/glyph-icon.component';
 import { LazyPage } from '../../shared/lazy-page';
-import { UserService } from '../../services/user.service';
+import { DirectoryStore } from '../../services/directory.store';
 import type { BackStack } from '../back-button-rules';
 import { removePagesBelow } from '../../shared/nav-stack';
 import { TabBarRegistry } from '../tab-bar-registry';
@@ -42,10 +42,6 @@ const emptyTabPage = new LazyPage(() => import('../empty-tab.page').then((m) => 
 const followAboutPage = new LazyPage(() => import('../../pages/info/follow-about/follow-about.page').then((m) => m.FollowAboutPage));
 
 export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能！';
-/** The entry in front of the sector list that stands for every sector. */
-export function allSectors(): TuanBieInfo {
-  return { Guid: '', Title: '全部' };
-}
 
 /** A proposal account needs both related fields present and not empty. */
 export function hasProposalAccount(user: UserInfo | undefined): boolean {
@@ -63,13 +59,12 @@ export function hasProposalAccount(user: UserInfo | undefined): boolean {
 export class TabsPage implements OnDestroy {
   private readonly uiService = inject(UiService);
   private readonly socketService = inject(SocketService);
-  private readonly userService = inject(UserService);
-  private readonly globalService = inject(GlobalService);
+  private readonly directoryStore = inject(DirectoryStore);
   private readonly nav = inject(IonNav);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly firstScreen = inject(FirstScreen);
 
-  readonly userInfo: UserInfo | undefined = this.globalService.currentUser;
+  readonly userInfo: UserInfo | undefined = inject(SessionStore).currentUser();
   readonly proposalEnabled = hasProposalAccount(this.userInfo);
 
   readonly roots: Record<TabName, TabRoot> = {
@@ -105,41 +100,14 @@ export class TabsPage implements OnDestroy {
     this.unregister();
   }
 
-  /**
-   * Lowest page of the root stack, then the sectors, then the first page of members. The lists are
-   * for screens opened later, so they wait until the first screen is up.
-   */
+  /** Lowest page of the root stack; the member and sector lists of the new member come after the first screen. */
   async load(): Promise<void> {
     try {
       await removePagesBelow(this.nav, this.host);
     } catch (err) {
       console.error(err);
     }
-    await this.firstScreen.whenShown();
-    let sectors: TuanBieInfo[];
-    try {
-      sectors = listOrEmpty(await this.userService.getTuanbieList());
-    } catch (err) {
-      console.error('sectors not loaded', err);
-      return;
-    }
-    this.globalService.tuanbieList = [allSectors(), ...sectors];
-    const query: UserQueryModel = { PageIndex: 1, TuanBie: '', SearchKey: '' };
-    let rows: UserInfo[];
-    try {
-      rows = listOrEmpty((await this.userService.getUserPageList(query))?.Result);
-    } catch (err) {
-      console.error('members not loaded', err);
-      return;
-    }
-    // Emptied in place: screens that keep these lists see the new rows.
-    const { allUserList, allContacts } = this.globalService;
-    allUserList.length = 0;
-    allContacts.length = 0;
-    for (const row of rows) {
-      allUserList.push(row);
-      allContacts.push(this.userService.convertUserToContact(row));
-    }
+    await this.directoryStore.load();
   }
 
   onTabsDidChange(event: Event): void {
@@ -149,7 +117,9 @@ export class TabsPage implements OnDestroy {
 
   async onTabChange(tab: string): Promise<void> {
     const name = tab as TabName;
+    const before = this.selectedTab();
     this.selectedTab.set(name);
+    if (this.shownTabs()[name] && name !== before) return this.enterAgain(name);
     if (this.shownTabs()[name] || !(name in this.roots)) return;
     let root: ShownRoot;
     try {
@@ -159,6 +129,21 @@ export class TabsPage implements OnDestroy {
       return;
     }
     if (!this.shownTabs()[name]) this.shownTabs.update((s) => ({ ...s, [name]: root }));
+  }
+
+  /**
+   * A tab shown again: its stack's active page is entered again, as the stack itself does when a page
+   * above it goes, so that what the page recounts on entering (the hub's chat badge) is recounted.
+   */
+  private async enterAgain(name: TabName): Promise<void> {
+    const nav = this.host.querySelector<HTMLIonNavElement>(`ion-tab[tab="${name}"] > ion-nav`);
+    try {
+      const page = (await nav?.getActive())?.element;
+      if (!page || this.selectedTab() !== name) return;
+      for (const event of ['ionViewWillEnter', 'ionViewDidEnter']) page.dispatchEvent(new CustomEvent(event, { bubbles: false, cancelable: false }));
+    } catch (err) {
+      console.error(err);
+    }
   }
 
   /** The root page of a tab with its code fetched. */
@@ -182,8 +167,4 @@ export class TabsPage implements OnDestroy {
     const nav = this.host.querySelector(`ion-tab[tab="${this.selectedTab()}"] > ion-nav`);
     return (nav as HTMLIonNavElement | null) ?? undefined;
   }
-}
-
-function listOrEmpty<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }

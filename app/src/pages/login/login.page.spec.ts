@@ -1,6 +1,9 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { IonNav } from '@ionic/angular';
+import { RootNavService } from '../../app/root-nav.service';
+import { ShellEntry } from '../../app/shell-entry';
 import { TabsPage } from '../../app/tabs/tabs.page';
+import { AppEntry } from '../../core/app-entry';
 import { GlobalService } from '../../core/global.service';
 import { UiService } from '../../core/ui.service';
 import type { AuthorizationModel, ResponseModel } from '../../models';
@@ -30,17 +33,19 @@ function makeLoginPage(opts: { debug?: boolean; stored?: AuthorizationModel | nu
     login: vi.fn<(m: string, u: string, c: string) => Promise<ResponseModel>>(async () => ({ Status: 'Success', Data: STORED })),
     getCurrentUser: vi.fn(async () => (opts.stored === undefined ? STORED : opts.stored)),
   };
-  const global = new GlobalService();
-  global.getConfigData().isDebug = !!opts.debug;
   const injector = Injector.create({
     providers: [
       { provide: AuthService, useValue: auth },
       { provide: UiService, useValue: ui },
-      { provide: GlobalService, useValue: global },
+      { provide: GlobalService, useFactory: () => new GlobalService() },
+      { provide: RootNavService, useValue: new RootNavService() },
+      { provide: AppEntry, useFactory: () => new ShellEntry() },
       { provide: IonNav, useValue: nav },
       { provide: ElementRef, useValue: new ElementRef(host) },
     ],
   });
+  const global = injector.get(GlobalService);
+  global.getConfigData().isDebug = !!opts.debug;
   const page = runInInjectionContext(injector, () => new LoginPage());
   const fill = (name: string, mobile: string, code = '') => (page.username.set(name), page.mobile.set(mobile), page.verifyCode.set(code));
   return { page, nav, ui, auth, global, views, host, fill };
@@ -150,13 +155,13 @@ describe('LoginPage: signing in', () => {
     expect(ui.toasts).toEqual([]);
   });
 
-  it('sends the values untrimmed; on success takes the stored user and pushes the tab bar', async () => {
-    const { page, nav, auth, global, fill } = makeLoginPage();
+  it('sends the values untrimmed; with a signed-in login result it pushes the tab bar on its own stack', async () => {
+    const { page, nav, auth, fill } = makeLoginPage();
     fill(' 张三', '13800000001 ', ' 123456');
     await page.logon();
     expect(auth.login).toHaveBeenCalledWith('13800000001 ', ' 张三', ' 123456');
-    expect(global.currentUser).toEqual(STORED.User);
-    expect(nav.push).toHaveBeenCalledWith(TabsPage);
+    expect(auth.getCurrentUser).toHaveBeenCalledTimes(1);
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith(TabsPage);
   });
 
   it.each([
@@ -164,13 +169,12 @@ describe('LoginPage: signing in', () => {
     ['another status, nothing stored → the page stays', { Status: 'Odd', Data: null }, null, []],
     ['Success but nothing stored → the page stays', { Status: 'Success', Data: null }, null, []],
   ])('%s', async (_n, reply, stored, alerts) => {
-    const { page, nav, ui, auth, global, fill } = makeLoginPage({ stored });
+    const { page, nav, ui, auth, fill } = makeLoginPage({ stored });
     auth.login.mockResolvedValueOnce(reply);
     fill('张三', '13800000001', '123456');
     await page.logon();
     expect(ui.alerts).toEqual(alerts);
     expect(nav.push).not.toHaveBeenCalled();
-    expect(global.currentUser).toBeUndefined();
     expect([page.username(), page.mobile(), page.verifyCode()]).toEqual(['张三', '13800000001', '123456']);
   });
 

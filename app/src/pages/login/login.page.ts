@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { key, person, phonePortrait } from 'ionicons/icons';
 import { removePagesBelow } from '../../shared/nav-stack';
-import { TabsPage } from '../../app/tabs/tabs.page';
+import { AppEntry } from '../../core/app-entry';
 import { GlobalService } from '../../core/global.service';
 import { UiService } from '../../core/ui.service';
 import { ResponseStatus } from '../../models';
@@ -32,6 +32,7 @@ export class LoginPage implements OnDestroy {
   private readonly authService = inject(AuthService);
   private readonly uiService = inject(UiService);
   private readonly globalServiceProvider = inject(GlobalService);
+  private readonly appEntry = inject(AppEntry);
   private readonly nav = inject(IonNav);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -101,10 +102,10 @@ export class LoginPage implements OnDestroy {
         this.uiService.showAlert('登录失败！');
         return;
       }
+      // A stored login result is a signed-in member.
       const stored = await this.authService.getCurrentUser();
       if (!stored) return;
-      this.globalServiceProvider.currentUser = stored.User;
-      await this.nav.push(TabsPage);
+      await this.appEntry.enterApp(this.nav);
     } catch (err) {
       // No reply, or the session could not be fetched: nothing was stored, the member may try again.
       console.error(err);

@@ -1,16 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { Subject } from 'rxjs';
 import { afterNextPaint, FirstScreen } from '../../../core/first-screen';
 import { GlobalService } from '../../../core/global.service';
+import { SessionStore } from '../../../core/session.store';
 import { UiService } from '../../../core/ui.service';
-import { SocketService } from '../../../messaging/socket.service';
+import { ConversationStore } from '../../../messaging/conversation.store';
 import { StoreService } from '../../../messaging/store.service';
 import type { ConversationMessageModel, InstantMessageInfo, NewsModel, NewsQueryModel, UserInfo } from '../../../models';
 import { AppLauncher, FakeAppLauncher } from '../../../platform/app-launcher';
 import { ExternalBrowser, FakeExternalBrowser } from '../../../platform/external-browser';
+import { FakeKeyValueStore, KeyValueStore } from '../../../platform/key-value-store';
 import { FakePlainAlert, PlainAlert } from '../../../platform/plain-alert';
 import { FakePlatformInfo, PlatformInfo, type PlatformName } from '../../../platform/platform-info';
+import { FakeProtectedStore, ProtectedStore } from '../../../platform/protected-store';
 import { FakeQrScanner, QrScanner } from '../../../platform/qr-scanner';
 import { DutyService } from '../../../services/duty.service';
 import { NewsService } from '../../../services/news.service';
@@ -77,7 +79,6 @@ async function makeHub(setup: HubSetup = {}) {
   };
   const duty = { submitSign: vi.fn(async () => setup.signReply ?? { Status: 'Success', Data: '签到成功' }) };
   const ui = { showToast: vi.fn(), showAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
-  const received = new Subject<InstantMessageInfo>();
   const scanner = setup.scanner ?? new FakeQrScanner('');
   const launcher = setup.launcher ?? new FakeAppLauncher();
   const browser = new FakeExternalBrowser();
@@ -94,7 +95,8 @@ async function makeHub(setup: HubSetup = {}) {
       { provide: NewsService, useValue: newsService },
       { provide: DutyService, useValue: duty },
       { provide: UiService, useValue: ui },
-      { provide: SocketService, useValue: { onReceiveMessage: received } },
+      { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+      { provide: ProtectedStore, useValue: new FakeProtectedStore() },
       { provide: QrScanner, useValue: scanner },
       { provide: AppLauncher, useValue: launcher },
       { provide: ExternalBrowser, useValue: browser },
@@ -105,8 +107,9 @@ async function makeHub(setup: HubSetup = {}) {
     ],
   });
   const global = TestBed.inject(GlobalService);
-  global.currentUser = setup.user ?? ZHANG;
-  global.conversationList = (setup.conversations ?? []) as ConversationMessageModel[];
+  await TestBed.inject(SessionStore).signIn({ Token: 't', User: setup.user ?? ZHANG });
+  const conversations = TestBed.inject(ConversationStore);
+  conversations.replace((setup.conversations ?? []) as ConversationMessageModel[]);
   const fixture = TestBed.createComponent(HotNewsListPage);
   fixture.componentRef.setInput('rootNavCtrl', nav);
   const el = fixture.nativeElement as HTMLElement;
@@ -121,7 +124,7 @@ async function makeHub(setup: HubSetup = {}) {
   await settle();
   const text = (sel: string) => el.querySelector(sel)?.textContent?.trim() ?? null;
   return {
-    page: fixture.componentInstance, el, calls, store, notice, newsService, duty, ui, received, scanner, launcher, browser, plainAlert, nav, global, settle,
+    page: fixture.componentInstance, el, calls, store, notice, newsService, duty, ui, conversations, scanner, launcher, browser, plainAlert, nav, global, settle,
     labels: () => Array.from(el.querySelectorAll('.cell-label'), (e) => e.textContent!.trim()),
     titles: () => Array.from(el.querySelectorAll('.news-title'), (e) => e.textContent!.trim()),
     dates: () => Array.from(el.querySelectorAll('.news-date'), (e) => e.textContent!.trim()),
@@ -133,23 +136,21 @@ async function makeHub(setup: HubSetup = {}) {
   };
 }
 
-const message = {} as InstantMessageInfo;
-
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('hub load', () => {
-  it.each<[string, Step[], string[], { rows: number; slides: number; subscribed: boolean; badge: string | null }]>([
-    ['all succeed', [], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'], { rows: 10, slides: 2, subscribed: true, badge: '3' }],
+  it.each<[string, Step[], string[], { rows: number; slides: number; badge: string | null }]>([
+    ['all succeed', [], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'], { rows: 10, slides: 2, badge: '3' }],
     ['a failed stored time asks with an empty time', ['storeTime'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
-      { rows: 10, slides: 2, subscribed: true, badge: '3' }],
+      { rows: 10, slides: 2, badge: '3' }],
     ['a failed count only leaves the badge empty', ['count'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
-      { rows: 10, slides: 2, subscribed: true, badge: null }],
-    ['a failed command list ends the load', ['commands'], ['storeTime', 'count', 'commands', 'first screen'], { rows: 0, slides: 0, subscribed: false, badge: '3' }],
-    ['a failed first page ends the load', ['hot'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen'], { rows: 0, slides: 0, subscribed: false, badge: '3' }],
+      { rows: 10, slides: 2, badge: null }],
+    ['a failed command list ends the load', ['commands'], ['storeTime', 'count', 'commands', 'first screen'], { rows: 0, slides: 0, badge: '3' }],
+    ['a failed first page ends the load', ['hot'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen'], { rows: 0, slides: 0, badge: '3' }],
     ['failed image news keep the rows but end the load', ['images'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
-      { rows: 10, slides: 0, subscribed: false, badge: '3' }],
+      { rows: 10, slides: 0, badge: '3' }],
   ])('%s', async (_name, fail, calls, seen) => {
     const h = await makeHub({ fail });
     expect(h.calls).toEqual(calls);
@@ -157,7 +158,6 @@ describe('hub load', () => {
     expect(h.store.getLastNewsTime).toHaveBeenCalledWith('u-zhang');
     expect(h.titles()).toHaveLength(seen.rows);
     expect(h.slides()).toHaveLength(seen.slides);
-    expect(h.received.observed).toBe(seen.subscribed);
     expect(h.noticeBadge()).toBe(seen.badge);
     expect(h.ui.showToast).not.toHaveBeenCalled();
     expect(h.ui.showAlert).not.toHaveBeenCalled();
@@ -169,7 +169,6 @@ describe('hub load', () => {
   ])('a command-list reply with %s counts as a failed one', async (_name, commands) => {
     const h = await makeHub({ commands });
     expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'first screen']);
-    expect(h.received.observed).toBe(false);
   });
 
   it.each<[string, Step[], boolean]>([
@@ -206,6 +205,10 @@ describe('hub load', () => {
   });
 });
 
+/** A stored message of that conversation, as the socket hands it to the store. */
+const received = (conversationId: string) =>
+  ({ ConversationId: conversationId, ConversationName: '', SendTime: 1, ReceiverType: 'User' }) as InstantMessageInfo;
+
 describe('hub badges', () => {
   it.each([
     ['0', null],
@@ -233,26 +236,31 @@ describe('hub badges', () => {
     }
   });
 
-  it('the chat badge is the sum of the unread counts, recounted on entering and on every message', async () => {
-    const h = await makeHub({ conversations: [{ Count: 2 }, { Count: 0 }] });
-    expect(h.chatBadge()).toBeNull();
-    h.page.onTopTabEnter();
-    await h.settle();
+  it('the chat badge is the sum of the unread counts and follows every message, also while "首页" is left through the tab bar', async () => {
+    const h = await makeHub({ conversations: [{ ConversationId: 'u2_u-zhang', Count: 2 }, { ConversationId: 'g1_u-zhang', Count: 0 }] });
     expect(h.chatBadge()).toBe('2');
-    h.global.conversationList = [{ Count: 2 }, { Count: 3 }] as ConversationMessageModel[];
-    h.received.next(message);
+    // Another tab is selected: the hub is not told; a message arrives meanwhile; the member comes back.
+    h.conversations.received(received('g1_u-zhang'));
+    h.conversations.received(received('u2_u-zhang'));
     await h.settle();
-    expect(h.chatBadge()).toBe('5');
-    // the recount never adds up on its own
-    h.received.next(message);
+    expect(h.chatBadge()).toBe('4');
+    h.conversations.markRead('u2_u-zhang');
     await h.settle();
-    expect(h.chatBadge()).toBe('5');
+    expect(h.chatBadge()).toBe('1');
+  });
+
+  it('"议政圈" zeroes the chat badge until the next message or the next return to the hub', async () => {
+    const h = await makeHub({ conversations: [{ ConversationId: 'u2_u-zhang', Count: 3 }] });
     h.cell('议政圈').click();
     await h.settle();
     expect(h.chatBadge()).toBeNull();
-    h.received.next(message);
+    h.page.onTopTabEnter();
     await h.settle();
-    expect(h.chatBadge()).toBe('5');
+    expect(h.chatBadge()).toBe('3');
+    h.cell('议政圈').click();
+    h.conversations.received(received('u2_u-zhang'));
+    await h.settle();
+    expect(h.chatBadge()).toBe('4');
   });
 
   it('all counts at zero show no chat badge', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
+import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -6,10 +6,11 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { briefcase, clipboard, globe, notifications, person, phonePortrait, qrCode, ribbon } from 'ionicons/icons';
 import { afterNextPaint, FirstScreen } from '../../../core/first-screen';
 import { GlobalService } from '../../../core/global.service';
+import { SessionStore } from '../../../core/session.store';
 import { UiService } from '../../../core/ui.service';
-import { SocketService } from '../../../messaging/socket.service';
+import { ConversationStore } from '../../../messaging/conversation.store';
 import { StoreService } from '../../../messaging/store.service';
-import type { NewsModel, NewsQueryModel, PortalCommand, UserInfo } from '../../../models';
+import type { ConversationMessageModel, NewsModel, NewsQueryModel, PortalCommand, UserInfo } from '../../../models';
 import { AppLauncher } from '../../../platform/app-launcher';
 import { ExternalBrowser } from '../../../platform/external-browser';
 import { PlainAlert } from '../../../platform/plain-alert';
@@ -30,6 +31,8 @@ export const SARLOW_PACKAGE = 'drennic.sarloa.mobile';
 export const NOT_OPEN_TOAST = '该功能暂未开放！';
 export const LAUNCH_FAILED = '打开应用失败！';
 
+const NO_MEMBER: UserInfo = { UserId: '', UserName: '' };
+
 function listOf<T>(value: unknown, what: string): T[] {
   if (!Array.isArray(value)) throw new Error(`${what}: no list in the reply`);
   return value as T[];
@@ -43,7 +46,6 @@ function listOf<T>(value: unknown, what: string): T[] {
   imports: [IonContent, IonInfiniteScroll, IonInfiniteScrollContent, NewsSlidesComponent, GlyphIconComponent],
 })
 export class HotNewsListPage implements OnInit {
-  private readonly socketService = inject(SocketService);
   private readonly portalService = inject(PortalService);
   private readonly newsService = inject(NewsService);
   private readonly uiService = inject(UiService);
@@ -55,14 +57,18 @@ export class HotNewsListPage implements OnInit {
   private readonly appLauncher = inject(AppLauncher);
   private readonly externalBrowser = inject(ExternalBrowser);
   private readonly plainAlert = inject(PlainAlert);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly firstScreen = inject(FirstScreen);
   private readonly screens = inject(ScreenOpener);
+  private readonly sessionStore = inject(SessionStore);
+  private readonly conversationStore = inject(ConversationStore);
 
   /** The stack that holds the home page; every screen of the hub opens on it. */
   readonly rootNavCtrl = input<IonNav>();
 
-  userInfo: UserInfo = { UserId: '', UserName: '' };
+  /** The signed-in member. */
+  get userInfo(): UserInfo {
+    return this.sessionStore.currentUser() ?? NO_MEMBER;
+  }
   readonly query: NewsQueryModel = { PageIndex: 1 };
   readonly newsList = signal<readonly NewsModel[]>([]);
   readonly imageNewsList = signal<readonly NewsModel[]>([]);
@@ -73,7 +79,12 @@ export class HotNewsListPage implements OnInit {
   /** A next page failed: the list stays as it is and asks for nothing more. */
   readonly pagingStopped = signal(false);
   readonly unreadNumber = signal('');
-  readonly unReadMessageCount = signal(0);
+  /** The conversations as they stood when "议政圈" zeroed the chat badge; any change shows the true sum again. */
+  private readonly badgeZeroedAt = signal<readonly ConversationMessageModel[] | null>(null);
+  /** The chat badge: the store's unread total, so that it follows every message, on this tab or not. */
+  readonly unReadMessageCount = computed(() =>
+    this.badgeZeroedAt() === this.conversationStore.conversations() ? 0 : this.conversationStore.unreadTotal(),
+  );
   readonly isShowAndroidIcon = inject(PlatformInfo).isAndroid();
   readonly formatNewsDate = formatNewsDate;
   readonly icons = { notifications, ribbon, globe, person, qrCode, briefcase, clipboard, phonePortrait };
@@ -87,7 +98,6 @@ export class HotNewsListPage implements OnInit {
    * painted before the image news is asked for: they are what the member waits for.
    */
   async load(): Promise<void> {
-    this.userInfo = this.globalService.currentUser ?? this.userInfo;
     const ended = (err: unknown) => {
       console.error('hub load ended', err);
       return false;
@@ -102,10 +112,7 @@ export class HotNewsListPage implements OnInit {
       this.imageNewsList.update((list) => [...list, ...images]);
     } catch (err) {
       ended(err);
-      return;
     }
-    const subscription = this.socketService.onReceiveMessage.subscribe(() => this.countUnreadMessages());
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   /** Notice badge, command list, first hot-news page. */
@@ -142,12 +149,7 @@ export class HotNewsListPage implements OnInit {
 
   /** Called by the top tabs each time the hub becomes the active page, and by the home page on its return. */
   onTopTabEnter(): void {
-    this.countUnreadMessages();
-  }
-
-  private countUnreadMessages(): void {
-    const list = this.globalService.conversationList ?? [];
-    this.unReadMessageCount.set(list.reduce((sum, c) => sum + (Number(c.Count) || 0), 0));
+    this.badgeZeroedAt.set(null);
   }
 
   async doInfinite(event?: ControlEvent): Promise<void> {
@@ -188,7 +190,7 @@ export class HotNewsListPage implements OnInit {
   }
 
   navToUserList(): Promise<boolean> {
-    this.unReadMessageCount.set(0);
+    this.badgeZeroedAt.set(this.conversationStore.conversations());
     return this.screens.open(this.rootNavCtrl(), 'userList');
   }
 
