@@ -48,3 +48,17 @@ test('an edited stored login leads to the login page, not a broken app', async (
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_LOGIN_KEY)).toBeNull();
   expect(errors).toEqual([]);
 });
+
+test('a stored login whose token the server no longer knows signs out at start-up, and the member can sign in again', async ({ page, system }) => {
+  const errors = watchErrors(page);
+  await signIn(page, system, '张三', '13800000001');
+  // From now on every web API request carries a token the server never issued.
+  await page.route('**/obappapi/api/**', (route) => route.continue({ headers: { ...route.request().headers(), authorization: 'revoked-token' } }));
+  await page.reload();
+  await expect(page.locator('ion-title').filter({ hasText: '用户登录' })).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), STORED_LOGIN_KEY)).toBeNull();
+  await page.unroute('**/obappapi/api/**');
+  await signIn(page, system, '张三', '13800000001');
+  expect(errors).toEqual([]);
+});
