@@ -97,7 +97,18 @@ describe('DirectoryStore loading', () => {
     else expect(h.lists().slice(1)).toEqual(before.slice(1));
   });
 
-  it('a reset drops the lists and any answer still out', async () => {
+  it('a reset while a round waits for the first screen: nothing is asked for', async () => {
+    let shown!: () => void;
+    const h = makeDirectory(() => new Promise<void>((r) => (shown = r)));
+    const loading = h.directory.load();
+    h.directory.reset();
+    shown();
+    await loading;
+    expect(h.users.getTuanbieList).not.toHaveBeenCalled();
+    expect(h.lists()).toEqual([[], [], []]);
+  });
+
+  it('a reset while the member page is out: the lists are dropped and the late answer too', async () => {
     const h = makeDirectory();
     let answer!: (v: { Result: UserInfo[] }) => void;
     h.users.getUserPageList.mockReturnValueOnce(new Promise((r) => (answer = r)));

@@ -82,6 +82,7 @@ export class DirectoryStore {
    * lists held; a failed sector request asks for no members.
    */
   private async fetch(round: number): Promise<boolean> {
+    if (round !== this.round) return false;
     let sectors: TuanBieInfo[];
     try {
       sectors = listOrEmpty(await this.userService.getTuanbieList());
