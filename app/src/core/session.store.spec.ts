@@ -39,12 +39,12 @@ async function makeSession() {
   const sockets = failingSockets();
   const shown: unknown[] = [];
   const nav = { getLength: async () => 1, push: async (page: unknown) => (shown.push(page), true), setRoot: async () => true };
-  const rows: Record<string, UserInfo[]> = { 'u1': [{ UserId: 'a', UserName: '曾一' }], 'u3': [{ UserId: 'b', UserName: '李二' }] };
+  const rows: Record<string, UserInfo[]> = { u1: [{ UserId: 'a', UserName: '曾一' }], u3: [{ UserId: 'b', UserName: '李二' }] };
   const users = {
     /** Answers for the member signed in when the request went out, released by the test. */
     pending: [] as (() => void)[],
     getTuanbieList: vi.fn(async () => SECTORS),
-    getUserPageList: vi.fn(function (this: void): Promise<PageResult<UserInfo>> {
+    getUserPageList: vi.fn((): Promise<PageResult<UserInfo>> => {
       const who = TestBed.inject(SessionStore).currentUser()?.UserId ?? '';
       return new Promise((resolve) => users.pending.push(() => resolve({ Result: rows[who] ?? [] } as PageResult<UserInfo>)));
     }),
