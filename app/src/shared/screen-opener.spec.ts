@@ -1,6 +1,6 @@
-import { Component, input } from '@angular/core';
+import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { GlobalService } from '../core/global.service';
+import { SessionStore } from '../core/session.store';
 import { UiService } from '../core/ui.service';
 import type { NewsModel, UserInfo } from '../models';
 import { LazyPage } from './lazy-page';
@@ -24,9 +24,9 @@ function makeOpener(entries: Partial<Record<keyof ScreenRegistry, ScreenEntry<un
     providers: [
       { provide: SCREENS, useValue: { ...screenRegistry, ...entries } },
       { provide: UiService, useValue: ui },
+      { provide: SessionStore, useValue: { currentUser: signal(member) } },
     ],
   });
-  TestBed.inject(GlobalService).currentUser = member;
   const nav = { push: vi.fn(async (_page: unknown, _data?: unknown) => true) };
   return { opener: TestBed.inject(ScreenOpener), ui, nav };
 }
