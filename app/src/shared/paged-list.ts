@@ -18,14 +18,36 @@ export interface ControlEvent {
   target: Completable;
 }
 
+/** The text fields of a query that the member types: search fields are all of this kind. */
+export type TextField<Q> = { [K in keyof Q]-?: Q[K] extends string | undefined ? K : never }[keyof Q] & string;
+
+/**
+ * What a list does after a next page has failed: "retry" asks for the same page at the next scroll,
+ * "stop" asks for no further page (until a refresh or a search starts the list over).
+ */
+export type AfterFailedPage = 'retry' | 'stop';
+
 export interface PagedListOptions<Q extends PagedQuery, R> {
   /** The list's first request; its own filters (type, status) stay through refreshes and searches. */
   query: Q;
   fetch: (query: Q) => Promise<PageResult<R> | null | undefined>;
+  afterFailedPage: AfterFailedPage;
+  /** The fields the member types and "查询" takes; a refresh empties them. Default: the search key. */
+  searchFields?: readonly TextField<Q>[];
+  /** With it, a page shorter than this is the last one; without it only an empty page ends the list. */
+  pageSize?: number;
   /** Shows the toast of a failed refresh; without it a failed refresh is only logged. */
   toast?: (text: string) => void;
   /** Whether a refresh whose first page is empty shows the end label (paging stays on either way). */
   endLabelOnEmptyRefresh?: boolean;
+}
+
+/** A list fetch for a web API call whose reply is a plain array: anything else is an empty page. */
+export function arrayPages<Q, R>(fetch: (query: Q) => Promise<readonly R[] | null | undefined>): (query: Q) => Promise<PageResult<R>> {
+  return async (query) => {
+    const rows: unknown = await fetch(query);
+    return { Result: Array.isArray(rows) ? (rows as R[]) : [] };
+  };
 }
 
 function errorText(err: unknown): string {
@@ -36,25 +58,38 @@ function completeControl(control: ControlEvent | undefined): void {
   void control?.target.complete();
 }
 
+/** Thrown inside the list when a newer request of the same list has been made meanwhile. */
+const DROPPED = Symbol('dropped');
+
 /**
- * A list fetched page by page from 1: pages are appended, an empty page ends the list, a search or a
- * filter switch starts over, a pull-to-refresh reloads page 1 without the search key.
+ * A list fetched page by page from 1: pages are appended, an empty page (or a short one, with
+ * `pageSize`) ends the list, a search or a filter switch starts over, a pull-to-refresh reloads
+ * page 1 without the search fields.
  *
- * A refresh that fails puts the page number, search key and end label back as they were: its rows
- * were never shown, so the next page must follow the rows that are still on screen, not page 1.
- * A next page that fails takes its page number back, so the next scroll asks for the same page again.
+ * Every request has its round: a reply that arrives after a newer request of the list was made is
+ * dropped, so a slow earlier page never lands on top of a refresh or a new search.
+ * A refresh that fails puts the search fields, the page number and the end label back as they were:
+ * its rows were never shown, so the next page must follow the rows that are still on screen.
  */
 export class PagedList<Q extends PagedQuery, R> {
   private readonly fetch: PagedListOptions<Q, R>['fetch'];
   private readonly toast: PagedListOptions<Q, R>['toast'];
+  private readonly afterFailedPage: AfterFailedPage;
+  private readonly searchFields: readonly TextField<Q>[];
+  private readonly pageSize: number | undefined;
   private readonly endLabelOnEmptyRefresh: boolean;
+  private round = 0;
 
   private readonly _query;
+  private readonly _typed;
   private readonly _rows = signal<readonly R[]>([]);
   private readonly _infiniteEnabled = signal(true);
   private readonly _isShowNothing = signal(false);
 
+  /** The query of the last request: what the rows on screen were asked with. */
   readonly query;
+  /** The search fields as the member has typed them; "查询" (`search`) takes them into the query. */
+  readonly typed;
   readonly rows = this._rows.asReadonly();
   /** The endless scroll may ask for the next page. */
   readonly infiniteEnabled = this._infiniteEnabled.asReadonly();
@@ -64,13 +99,23 @@ export class PagedList<Q extends PagedQuery, R> {
   constructor(options: PagedListOptions<Q, R>) {
     this.fetch = options.fetch;
     this.toast = options.toast;
+    this.afterFailedPage = options.afterFailedPage;
+    this.searchFields = options.searchFields ?? (['SearchKey'] as TextField<Q>[]);
+    this.pageSize = options.pageSize;
     this.endLabelOnEmptyRefresh = options.endLabelOnEmptyRefresh ?? true;
     this._query = signal<Q>({ ...options.query });
+    this._typed = signal<Partial<Q>>(this.searchValues(options.query));
     this.query = this._query.asReadonly();
+    this.typed = this._typed.asReadonly();
   }
 
+  /** The member typed a search key; it is asked for only at the next `search`. */
   setSearchKey(searchKey: string): void {
-    this._query.update((q) => ({ ...q, SearchKey: searchKey }));
+    this.setSearchField('SearchKey' as TextField<Q>, searchKey);
+  }
+
+  setSearchField(field: TextField<Q>, value: string): void {
+    this._typed.update((t) => ({ ...t, [field]: value }));
   }
 
   /** Fetches the page the query names and appends it. False (logged) when the request failed. */
@@ -79,6 +124,7 @@ export class PagedList<Q extends PagedQuery, R> {
       this.append(await this.fetchRows(this._query()));
       return true;
     } catch (err) {
+      if (err === DROPPED) return true;
       console.error(err);
       return false;
     }
@@ -92,11 +138,18 @@ export class PagedList<Q extends PagedQuery, R> {
     }
     const asked = this._query().PageIndex + 1;
     this._query.update((q) => ({ ...q, PageIndex: asked }));
-    const ok = await this.load();
-    // Only step back if nothing else moved the page meanwhile (a refresh or a search).
-    if (!ok && this._query().PageIndex === asked) this._query.update((q) => ({ ...q, PageIndex: asked - 1 }));
-    completeControl(control);
-    return ok;
+    try {
+      this.append(await this.fetchRows(this._query()));
+      return true;
+    } catch (err) {
+      if (err === DROPPED) return true;
+      console.error(err);
+      this._query.update((q) => ({ ...q, PageIndex: asked - 1 }));
+      if (this.afterFailedPage === 'stop') this._infiniteEnabled.set(false);
+      return false;
+    } finally {
+      completeControl(control);
+    }
   }
 
   /** Starts over from page 1 with paging on and the end label hidden; `change` sets filters first. */
@@ -108,27 +161,36 @@ export class PagedList<Q extends PagedQuery, R> {
     return this.load();
   }
 
-  /** The keyword search: page 1 of the key as typed. */
+  /** "查询": page 1 of the search fields as typed. */
   search(): Promise<boolean> {
-    return this.restart();
+    return this.restart(this._typed());
   }
 
-  /** Pull-to-refresh: page 1 without a search key replaces the rows. */
+  /** Pull-to-refresh: page 1 without the search fields replaces the rows. */
   async refresh(control?: ControlEvent): Promise<boolean> {
-    const before = { PageIndex: this._query().PageIndex, SearchKey: this._query().SearchKey, isShowNothing: this._isShowNothing() };
+    const before = {
+      query: this._query(),
+      typed: this._typed(),
+      isShowNothing: this._isShowNothing(),
+      infiniteEnabled: this._infiniteEnabled(),
+    };
+    const cleared = this.clearedSearch();
     this._isShowNothing.set(false);
-    this._query.update((q) => ({ ...q, PageIndex: 1, SearchKey: '' }));
+    this._typed.set(cleared);
+    this._query.update((q) => ({ ...q, ...cleared, PageIndex: 1 }));
     try {
       const rows = await this.fetchRows(this._query());
-      this._query.update((q) => ({ ...q, PageIndex: 1 }));
       this._infiniteEnabled.set(true);
       this._rows.set(rows);
       this._isShowNothing.set(this.endLabelOnEmptyRefresh && rows.length === 0);
       return true;
     } catch (err) {
+      if (err === DROPPED) return true;
       console.error(err);
-      this._query.update((q) => ({ ...q, PageIndex: before.PageIndex, SearchKey: before.SearchKey }));
+      this._query.set(before.query);
+      this._typed.set(before.typed);
       this._isShowNothing.set(before.isShowNothing);
+      this._infiniteEnabled.set(before.infiniteEnabled);
       this.toast?.('刷新失败！' + errorText(err));
       return false;
     } finally {
@@ -141,18 +203,35 @@ export class PagedList<Q extends PagedQuery, R> {
     this._rows.update((rows) => rows.filter((r) => !drop(r)));
   }
 
+  /** The page's rows; throws DROPPED when another request of this list was made while it ran. */
   private async fetchRows(query: Q): Promise<R[]> {
-    const page = await this.fetch({ ...query });
+    const round = ++this.round;
+    let page: PageResult<R> | null | undefined;
+    try {
+      page = await this.fetch({ ...query });
+    } catch (err) {
+      throw round === this.round ? err : DROPPED;
+    }
+    if (round !== this.round) throw DROPPED;
     if (!page || !Array.isArray(page.Result)) throw new Error('the reply holds no page');
     return page.Result;
   }
 
   private append(rows: R[]): void {
-    if (rows.length === 0) {
+    const last = this.pageSize === undefined ? rows.length === 0 : rows.length < this.pageSize;
+    if (last) {
       this._infiniteEnabled.set(false);
       this._isShowNothing.set(true);
     }
     this._rows.update((shown) => [...shown, ...rows]);
+  }
+
+  private searchValues(query: Q): Partial<Q> {
+    return Object.fromEntries(this.searchFields.map((f) => [f, query[f] ?? ''])) as Partial<Q>;
+  }
+
+  private clearedSearch(): Partial<Q> {
+    return Object.fromEntries(this.searchFields.map((f) => [f, ''])) as Partial<Q>;
   }
 }
 

@@ -42,6 +42,8 @@ interface HubSetup {
   fail?: Step[];
   /** Rows of each hot-news page, by page index. */
   hotPages?: number[];
+  /** A reply that stands for every hot-news page instead. */
+  hotReply?: unknown;
   images?: number;
   count?: unknown;
   commands?: unknown;
@@ -72,6 +74,7 @@ async function makeHub(setup: HubSetup = {}) {
     getHotNewsList: vi.fn(async (q: NewsQueryModel) => {
       calls.push(`hot ${q.PageIndex}`);
       if (fails.has('hot')) throw new Error('hot failed');
+      if ('hotReply' in setup) return setup.hotReply as NewsModel[];
       const size = hotPages[q.PageIndex - 1] ?? 0;
       return Array.from({ length: size }, (_, i) => news((q.PageIndex - 1) * 10 + i));
     }),
@@ -446,6 +449,17 @@ describe('hot-news paging', () => {
     expect(h.titles()).toHaveLength(24);
     expect(h.titles()[23]).toBe('要闻23');
     expect(h.endLabel()).toBe('没有更多数据...');
+  });
+
+  it.each([
+    ['an object', { Result: [news(1)] }],
+    ['nothing', null],
+  ])('a first page that is %s where a list belongs counts as an empty last page; the load goes on', async (_name, hotReply) => {
+    const h = await makeHub({ hotReply });
+    expect(h.titles()).toEqual([]);
+    expect(h.endLabel()).toBe('没有更多数据...');
+    expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images']);
+    expect(h.received.observed).toBe(true);
   });
 
   it('a failed next page keeps the list, asks for no further page and shows no label', async () => {

@@ -21,7 +21,7 @@ import { NewsService } from '../../../services/news.service';
 import { NoticeService } from '../../../services/notice.service';
 import { PortalService } from '../../../services/portal.service';
 import { GlyphIconComponent } from '../../../shared/glyph-icon/glyph-icon.component';
-import type { ControlEvent } from '../../../shared/paged-list';
+import { arrayPages, PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { runQrSignIn } from '../../../shared/qr-sign-in';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { NewsSlidesComponent } from '../news-slides/news-slides.component';
@@ -69,15 +69,22 @@ export class HotNewsListPage implements OnInit {
   get userInfo(): UserInfo {
     return this.sessionStore.currentUser() ?? NO_MEMBER;
   }
-  readonly query: NewsQueryModel = { PageIndex: 1 };
-  readonly newsList = signal<readonly NewsModel[]>([]);
+  /** The hot news: a page shorter than the page size is the last; after a failed page nothing more is asked. */
+  private readonly hotNews = new PagedList<NewsQueryModel, NewsModel>({
+    query: { PageIndex: 1 },
+    fetch: arrayPages((query) => this.newsService.getHotNewsList(query)),
+    pageSize: this.globalService.getConfigData().PageSize,
+    afterFailedPage: 'stop',
+  });
+  readonly query = this.hotNews.query;
+  readonly newsList = this.hotNews.rows;
   readonly imageNewsList = signal<readonly NewsModel[]>([]);
   commandList: PortalCommand[] = [];
-  readonly isShowNothing = signal(false);
+  readonly isShowNothing = this.hotNews.isShowNothing;
   /** The endless scroll exists once the first page is painted: the first screen does not need it. */
   readonly pagingReady = signal(false);
   /** A next page failed: the list stays as it is and asks for nothing more. */
-  readonly pagingStopped = signal(false);
+  readonly pagingStopped = computed(() => !this.hotNews.infiniteEnabled() && !this.isShowNothing());
   readonly unreadNumber = signal('');
   /** The conversations as they stood when "议政圈" zeroed the chat badge; any change shows the true sum again. */
   private readonly badgeZeroedAt = signal<readonly ConversationMessageModel[] | null>(null);
@@ -108,7 +115,7 @@ export class HotNewsListPage implements OnInit {
     try {
       await afterNextPaint();
       this.pagingReady.set(true);
-      const images = listOf<NewsModel>(await this.newsService.getHotImageNewsList(this.query), 'image news');
+      const images = listOf<NewsModel>(await this.newsService.getHotImageNewsList(this.query()), 'image news');
       this.imageNewsList.update((list) => [...list, ...images]);
     } catch (err) {
       ended(err);
@@ -140,11 +147,8 @@ export class HotNewsListPage implements OnInit {
     );
   }
 
-  /** A page shorter than the page size is the last one. */
   private async fetchHotNews(): Promise<void> {
-    const rows = listOf<NewsModel>(await this.newsService.getHotNewsList(this.query), 'hot news');
-    if (rows.length < this.globalService.getConfigData().PageSize) this.isShowNothing.set(true);
-    this.newsList.update((list) => [...list, ...rows]);
+    if (!(await this.hotNews.load())) throw new Error('hot news: the first page failed');
   }
 
   /** Called by the top tabs each time the hub becomes the active page, and by the home page on its return. */
@@ -153,17 +157,7 @@ export class HotNewsListPage implements OnInit {
   }
 
   async doInfinite(event?: ControlEvent): Promise<void> {
-    if (!this.isShowNothing() && !this.pagingStopped()) {
-      this.query.PageIndex++;
-      try {
-        await this.fetchHotNews();
-      } catch (err) {
-        console.error('next hot-news page failed', err);
-        this.query.PageIndex--;
-        this.pagingStopped.set(true);
-      }
-    }
-    void event?.target.complete();
+    await this.hotNews.nextPage(event);
   }
 
   navToNewsDetail(item: NewsModel): Promise<boolean> {

@@ -135,6 +135,25 @@ describe('news list', () => {
     expect(l.control.complete).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed next page shows no message and asks for no further page until a refresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const l = await makeList(30);
+    l.state.fail = 'offline';
+    await l.page.doInfinite({ target: l.control });
+    await l.page.doInfinite({ target: l.control });
+    await l.settle();
+    expect(l.getNewsPageList.mock.calls.map(([q]) => q.PageIndex)).toEqual([1, 2]);
+    expect(l.scrollDisabled()).toBe(true);
+    expect(l.endLabel()).toBeNull();
+    expect(l.titles()).toHaveLength(10);
+    expect(l.events).toEqual(['show', 'hide']);
+    await l.page.doRefresh({ target: l.control });
+    await l.page.doInfinite({ target: l.control });
+    await l.settle();
+    expect(l.getNewsPageList.mock.calls.map(([q]) => q.PageIndex)).toEqual([1, 2, 1, 2]);
+    expect(l.titles()).toHaveLength(20);
+  });
+
   it('a row opens the news browser with the row on the rootNavCtrl stack', async () => {
     const l = await makeList(3);
     l.rows()[2].click();

@@ -44,6 +44,8 @@ export class CommonNewsListPage implements OnInit {
     this.list = new PagedList<NewsQueryModel, NewsModel>({
       query: { ImageFlag: false, PageIndex: 1, SearchKey: '', NewsType: this.item()?.Code ?? '' },
       fetch: (query) => this.newsService.getNewsPageList(query),
+      // A failed next page asks for no further page; a refresh starts the list over.
+      afterFailedPage: 'stop',
       toast: (text) => this.uiService.showToast(text),
       endLabelOnEmptyRefresh: false,
     });
