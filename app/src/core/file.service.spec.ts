@@ -110,7 +110,7 @@ describe('FileService.downloadFile', () => {
   it('a viewer that refuses the file shows "打开失败"', async () => {
     const { fileService, transfer, opener, alerts } = makeFileService();
     opener.failure = new Error('No app can open this file');
-    const done = fileService.downloadFile('http://h/files/notes.xyz');
+    const done = fileService.downloadFile('http://h/files/notes.doc');
     await tick();
     transfer.finish();
     await done;
@@ -119,16 +119,42 @@ describe('FileService.downloadFile', () => {
 
   it.each([
     ['http://h/files/report.final.docx', 'fake://app/report.final.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    ['http://h/files/photo.JPG', 'fake://app/photo.JPG', ''],
+    ['http://h/files/photo.JPG', 'fake://app/photo.JPG', 'image/jpeg'],
+    ['http://h/files/scan.pdf', 'fake://app/scan.pdf', 'application/pdf'],
     ['http://h/get/report.docx?v=2', 'fake://app/report.docx?v=2', ''],
     ['http://h/files/%2E%2E', 'fake://app/%2E%2E', ''],
-  ])('%s is saved as %s and opened with %j', async (url, target, mime) => {
-    const { fileService, transfer, opener } = makeFileService();
+  ])('%s is saved as %s and opened with %j; an empty type fails with "打开失败"', async (url, target, mime) => {
+    const { fileService, transfer, opener, alerts } = makeFileService();
     const done = fileService.downloadFile(url);
     await tick();
     transfer.finish();
     await done;
-    expect(opener.opened).toEqual([[target, mime]]);
+    expect(opener.attempted).toEqual([[target, mime]]);
+    expect(opener.opened).toEqual(mime ? [[target, mime]] : []);
+    expect(alerts).toEqual(mime ? [] : [{ header: '打开失败', message: 'the file has no known type', buttons: ['确定'] }]);
+  });
+
+  it('saveFile downloads with the same indicator and hands the file to the downloads, unopened, whatever its type', async () => {
+    const { fileService, transfer, opener, loadings, alerts } = makeFileService();
+    const done = fileService.saveFile('http://h/api/Notice/GetFileFromWebApi?guid=g1&fileName=%E7%BA%AA%E8%A6%81.pdf');
+    await tick();
+    expect(loadings[0]).toMatchObject({ opts: { message: '文件正在下载...' }, presented: true });
+    transfer.finish();
+    await done;
+    expect(opener.saved).toEqual(['fake://app/GetFileFromWebApi?guid=g1&fileName=%E7%BA%AA%E8%A6%81.pdf']);
+    expect(opener.attempted).toEqual([]);
+    expect(loadings[0].dismissed).toBe(1);
+    expect(alerts).toEqual([]);
+  });
+
+  it('saveFile reports a failed download with "下载失败" and saves nothing', async () => {
+    const { fileService, transfer, opener, alerts } = makeFileService();
+    const done = fileService.saveFile('http://h/files/a.doc');
+    await tick();
+    transfer.fail(new Error('Http failure response for http://h/files/a.doc: 404 Not Found'));
+    await done;
+    expect(opener.saved).toEqual([]);
+    expect(alerts).toEqual([{ header: '下载失败', message: 'Http failure response for http://h/files/a.doc: 404 Not Found', buttons: ['确定'] }]);
   });
 
   it.each([

@@ -63,10 +63,15 @@ export class FileService {
    */
   downloadFile(url: string, expectedSha256?: string): Promise<void> {
     // Reports only through its alerts; an indicator that cannot even be created is logged.
-    return this.download(url, expectedSha256).catch((err: unknown) => console.error(err));
+    return this.download(url, 'open', expectedSha256).catch((err: unknown) => console.error(err));
   }
 
-  private async download(url: string, expectedSha256?: string): Promise<void> {
+  /** Downloads `url` as `downloadFile` does, then hands it to the platform's own downloads unopened. */
+  saveFile(url: string): Promise<void> {
+    return this.download(url, 'save').catch((err: unknown) => console.error(err));
+  }
+
+  private async download(url: string, then: 'open' | 'save', expectedSha256?: string): Promise<void> {
     this.downloadProgress = 0;
     const name = fileNameOfAddress(url);
     if (name === null) return this.showFailure(DOWNLOAD_FAILURE_TITLE, new Error('the address names no file'));
@@ -99,9 +104,10 @@ export class FileService {
     }
     dismiss();
     try {
-      await this.fileOpener.open(target, this.utilService.getFileMimeType(name));
+      if (then === 'save') await this.fileOpener.save(target);
+      else await this.fileOpener.open(target, this.utilService.getFileMimeType(name));
     } catch (err) {
-      await this.showFailure(OPEN_FAILURE_TITLE, err);
+      await this.showFailure(then === 'save' ? DOWNLOAD_FAILURE_TITLE : OPEN_FAILURE_TITLE, err);
     }
   }
 

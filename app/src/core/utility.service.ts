@@ -26,6 +26,7 @@ const MIME_TYPES: Record<string, string> = {
   '.ppt': 'application/vnd.ms-powerpoint',
   '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   '.apk': 'application/vnd.android.package-archive',
+  '.pdf': 'application/pdf',
 };
 
 /** Orders dotted versions segment by segment as numbers; a missing segment counts as 0. */
@@ -98,9 +99,10 @@ export class UtilityService {
     return out;
   }
 
+  /** The type for the name's extension, in any case ("photo.JPG" is a picture); empty text for others. */
   getFileMimeType(name: string): string {
     const dot = name.lastIndexOf('.');
-    const suffix = dot < 0 ? name : name.slice(dot);
+    const suffix = (dot < 0 ? name : name.slice(dot)).toLowerCase();
     return Object.prototype.hasOwnProperty.call(MIME_TYPES, suffix) ? MIME_TYPES[suffix] : '';
   }
 }

@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('browser file download and opening', () => {
-  it('reports growing progress, keeps the file for reading back and hands it to the browser download', async () => {
+  it('reports growing progress and keeps the file for reading back, leaving opening or saving to the opener', async () => {
     const files = new BrowserFileSystem();
     const target = await files.addressOf('app', 'report.docx');
     const clicks: string[] = [];
@@ -51,7 +51,7 @@ describe('browser file download and opening', () => {
     expect(progress.at(-1)).toEqual({ bytes: BODY.length, total: BODY.length });
     expect(progress.every((p, i) => i === 0 || p.bytes > progress[i - 1].bytes)).toBe(true);
     expect(await files.read('app', 'report.docx')).toEqual(BODY);
-    expect(clicks).toEqual(['report.docx']);
+    expect(clicks).toEqual([]);
   });
 
   it('fails on a reply outside 200-299 and stores nothing', async () => {
@@ -61,20 +61,62 @@ describe('browser file download and opening', () => {
     await expect(files.read('app', 'gone.pdf')).rejects.toThrow();
   });
 
-  it('opens a stored file in a new tab with its MIME type; an unknown type goes as an opaque download', async () => {
+  it.each<[string, string, 'tab' | 'download']>([
+    ['a picture', 'image/png', 'tab'],
+    ['a JPEG picture', 'image/jpeg', 'tab'],
+    ['plain text', 'text/plain', 'tab'],
+    ['a PDF', 'application/pdf', 'tab'],
+    ['a video', 'video/mp4', 'tab'],
+    ['a Word file', 'application/msword', 'download'],
+    ['a package', 'application/vnd.android.package-archive', 'download'],
+    ['an HTML page', 'text/html', 'download'],
+    ['an SVG picture, which can hold scripts', 'image/svg+xml', 'download'],
+  ])('%s (%s) goes to a new %s, never both', async (_name, mime, way) => {
     const files = new BrowserFileSystem();
-    await files.write('app', 'page.html', '<script>alert(1)</script>');
+    await files.write('app', '会议 材料.bin', '<script>alert(1)</script>');
     const tab = { opener: {} as unknown };
     const open = vi.spyOn(window, 'open').mockImplementation(() => tab as Window);
-    const opener = new BrowserFileOpener();
-    await opener.open(await files.addressOf('app', 'page.html'), '');
-    const blob = (URL.createObjectURL as ReturnType<typeof vi.fn>).mock.calls[0][0] as Blob;
-    expect(blob.type).toBe('application/octet-stream');
-    expect(open).toHaveBeenCalledWith('blob:fake', '_blank');
-    expect(tab.opener).toBeNull();
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    await new BrowserFileOpener().open(await files.addressOf('app', '会议 材料.bin'), mime);
+    if (way === 'tab') {
+      const blob = (URL.createObjectURL as ReturnType<typeof vi.fn>).mock.calls[0][0] as Blob;
+      expect(blob.type).toBe(mime);
+      expect(open).toHaveBeenCalledWith('blob:fake', '_blank');
+      expect(tab.opener).toBeNull();
+      expect(clicks).toEqual([]);
+    } else {
+      expect(open).not.toHaveBeenCalled();
+      expect(clicks).toEqual(['会议 材料.bin']);
+    }
+  });
 
+  it('refuses an empty type, a file not stored and a blocked tab, and then shows nothing', async () => {
+    const files = new BrowserFileSystem();
+    await files.write('app', 'notes.xyz', 'x');
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const opener = new BrowserFileOpener();
+    await expect(opener.open(await files.addressOf('app', 'notes.xyz'), '')).rejects.toThrow('the file has no known type');
+    expect(open).not.toHaveBeenCalled();
     await expect(opener.open(await files.addressOf('app', 'missing.txt'), 'text/plain')).rejects.toThrow();
-    open.mockImplementation(() => null);
-    await expect(opener.open(await files.addressOf('app', 'page.html'), 'text/plain')).rejects.toThrow();
+    await expect(opener.open(await files.addressOf('app', 'notes.xyz'), 'text/plain')).rejects.toThrow('the browser did not open a new tab');
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it('saves a stored file of any type through the browser download, unopened', async () => {
+    const files = new BrowserFileSystem();
+    await files.write('app', 'report.pdf', '%PDF');
+    const open = vi.spyOn(window, 'open');
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    await new BrowserFileOpener().save(await files.addressOf('app', 'report.pdf'));
+    expect(clicks).toEqual(['report.pdf']);
+    expect(open).not.toHaveBeenCalled();
+    await expect(new BrowserFileOpener().save(await files.addressOf('app', 'gone.pdf'))).rejects.toThrow();
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer as CapFileTransfer } from '@capacitor/file-transfer';
-import { browserFileName, browserFiles } from './browser-files';
+import { browserFiles } from './browser-files';
 import type { FakeFileSystem } from './file-system';
 
 export interface TransferProgress {
@@ -34,8 +34,8 @@ export class CapacitorFileTransfer extends FileTransfer {
 }
 
 /**
- * The browser reads the reply as a stream for its progress, keeps the file for the opener and the
- * digest check, and hands it to the browser's own download as well (there is no phone storage).
+ * The browser reads the reply as a stream for its progress and keeps the file in memory (there is
+ * no phone storage); the opener then shows it or hands it to the browser's own download.
  */
 export class BrowserFileTransfer extends FileTransfer {
   async download(url: string, target: string, onProgress?: (p: TransferProgress) => void): Promise<void> {
@@ -54,11 +54,6 @@ export class BrowserFileTransfer extends FileTransfer {
     }
     const blob = new Blob(chunks, { type: res.headers.get('Content-Type') ?? '' });
     browserFiles.set(target, blob);
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(blob);
-    link.download = browserFileName(target);
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
   }
 }
 
