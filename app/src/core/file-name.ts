@@ -16,3 +16,8 @@ export function safeBaseName(name: string): string | null {
 export function fileNameOfAddress(address: string): string | null {
   return safeBaseName(address.slice(address.lastIndexOf('/') + 1));
 }
+
+/** The text after the last "/" or "\" of a title (the whole title without either), made safe; null when unsafe. */
+export function attachmentFileName(title: string): string | null {
+  return safeBaseName(title.slice(Math.max(title.lastIndexOf('/'), title.lastIndexOf('\\')) + 1));
+}

@@ -6,6 +6,7 @@ import { FileSystem } from '../platform/file-system';
 import { FileTransfer, type TransferProgress } from '../platform/file-transfer';
 import { fileNameOfAddress } from './file-name';
 import { UtilityService } from './utility.service';
+import { errorText } from './error-text';
 
 export const PROGRESS_INTERVAL = 300;
 const CONFIRM = '确定';
@@ -15,11 +16,6 @@ export const PROBE_FAILURE_TITLE = '请开启存储写入权限！';
 export const DOWNLOAD_FAILURE_TITLE = '下载失败';
 export const OPEN_FAILURE_TITLE = '打开失败';
 
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message;
-  return String(err);
-}
 
 function hex(bytes: ArrayBuffer): string {
   return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');

@@ -1,6 +1,7 @@
 import { inject, signal } from '@angular/core';
 import type { PageResult } from '../models';
 import { UiService } from '../core/ui.service';
+import { errorText } from '../core/error-text';
 
 /** The paging fields every paged query carries. */
 export interface PagedQuery {
@@ -50,9 +51,6 @@ export function arrayPages<Q, R>(fetch: (query: Q) => Promise<readonly R[] | nul
   };
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function completeControl(control: ControlEvent | undefined): void {
   void control?.target.complete();

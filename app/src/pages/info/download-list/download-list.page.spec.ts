@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { GlobalService } from '../../../core/global.service';
 import { UiService } from '../../../core/ui.service';
+import { FakeFileOpener, FileOpener } from '../../../platform/file-opener';
 import { FakeFileSystem, FileSystem } from '../../../platform/file-system';
 import { FakeFileTransfer, FileTransfer } from '../../../platform/file-transfer';
 import { DownloadListPage, downloadName } from './download-list.page';
@@ -15,18 +16,20 @@ async function makePage() {
   };
   const files = new FakeFileSystem();
   const transfer = new FakeFileTransfer(files);
+  const opener = new FakeFileOpener();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: UiService, useValue: ui },
       { provide: FileSystem, useValue: files },
       { provide: FileTransfer, useValue: transfer },
+      { provide: FileOpener, useValue: opener },
     ],
   });
   const fixture = TestBed.createComponent(DownloadListPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { page: fixture.componentInstance, events, transfer, el, remoteUrl: TestBed.inject(GlobalService).getConfigData().remoteUrl };
+  return { page: fixture.componentInstance, events, transfer, opener, el, remoteUrl: TestBed.inject(GlobalService).getConfigData().remoteUrl };
 }
 
 describe('sample download list', () => {
@@ -41,11 +44,12 @@ describe('sample download list', () => {
   });
 
   it.each([
-    ['success', (t: FakeFileTransfer) => t.finish(), ['hide', 'toast 下载成功！']],
-    ['failure', (t: FakeFileTransfer) => t.fail(new Error('connection reset')), ['hide', 'toast 下载失败！connection reset']],
-  ])('a tap downloads our server\'s file into the storage root: %s', async (_n, end, after) => {
+    ['success', (t: FakeFileTransfer) => t.finish(), ['hide', 'toast 下载成功！'], ['fake://shared/qelmar.apk']],
+    ['failure', (t: FakeFileTransfer) => t.fail(new Error('connection reset')), ['hide', 'toast 下载失败！connection reset'], []],
+  ])('a tap downloads our server\'s file into the storage root, unopened: %s', async (_n, end, after, saved) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, events, transfer, remoteUrl } = await makePage();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { page, events, transfer, opener, remoteUrl } = await makePage();
     const done = page.navToDetail(page.modelList()[0]);
     await vi.waitFor(() => expect(transfer.started).toHaveLength(1));
     expect(transfer.started[0].url).toBe(`${remoteUrl}/apk/qelmar.apk`);
@@ -54,6 +58,8 @@ describe('sample download list', () => {
     end(transfer);
     await done;
     expect(events.slice(1)).toEqual(after);
+    expect(opener.saved).toEqual(saved);
+    expect(opener.attempted).toEqual([]);
   });
 
   it('an address naming no safe file fails without a transfer', async () => {
@@ -61,7 +67,7 @@ describe('sample download list', () => {
     const { page, events, transfer } = await makePage();
     await page.navToDetail({ ...page.modelList()[0], path: 'http://h/a/..%2F/../' });
     expect(transfer.started).toHaveLength(0);
-    expect(events.at(-1)).toBe('toast 下载失败！the address names no file');
+    expect(events.at(-1)).toBe('toast 下载失败！the attachment names no file');
   });
 });
 

@@ -12,9 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { safeBaseName } from '../../../core/file-name';
 import { GlobalService } from '../../../core/global.service';
-import { UiService } from '../../../core/ui.service';
-import { FileSystem } from '../../../platform/file-system';
-import { FileTransfer } from '../../../platform/file-transfer';
+import { AttachmentDownloader } from '../../../shared/attachment-download';
 
 export interface DownloadItem {
   icon: string;
@@ -31,12 +29,6 @@ export function downloadName(address: string): string | null {
   return last === undefined ? null : safeBaseName(last);
 }
 
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message;
-  return String(err);
-}
-
 /** A list of sample downloads into the root of the phone's external storage. */
 @Component({
   selector: 'page-download-list',
@@ -45,9 +37,7 @@ function errorText(err: unknown): string {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote],
 })
 export class DownloadListPage implements OnInit {
-  private readonly uiService = inject(UiService);
-  private readonly fileSystem = inject(FileSystem);
-  private readonly fileTransfer = inject(FileTransfer);
+  private readonly attachmentDownloader = inject(AttachmentDownloader);
   /** A file our own server always serves: the update package. */
   private readonly samplePath = `${inject(GlobalService).getConfigData().remoteUrl}/apk/qelmar.apk`;
 
@@ -67,21 +57,12 @@ export class DownloadListPage implements OnInit {
   }
 
   async navToDetail(item: DownloadItem): Promise<void> {
-    try {
-      await this.uiService.showLoading('下载中，请稍候...');
-    } catch (err) {
-      console.error(err);
-    }
-    try {
-      const name = downloadName(item.path);
-      if (name === null) throw new Error('the address names no file');
-      await this.fileTransfer.download(item.path, await this.fileSystem.addressOf('shared', name));
-      this.uiService.hideLoading();
-      this.uiService.showToast('下载成功！');
-    } catch (err) {
-      console.error(err);
-      this.uiService.hideLoading();
-      this.uiService.showToast('下载失败！' + errorText(err));
-    }
+    await this.attachmentDownloader.download({
+      url: item.path,
+      title: downloadName(item.path) ?? '',
+      area: 'shared',
+      open: false,
+      texts: { downloading: '下载中，请稍候...', downloaded: '下载成功！', failed: '下载失败！' },
+    });
   }
 }
