@@ -1,12 +1,16 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
+import { NEWS_PAGE_ATTACHMENT } from '@ombrel/contracts/news-page-message';
 import { FileService } from '../../../core/file.service';
+import { GlobalService } from '../../../core/global.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { NewsModel, SystemParameter } from '../../../models';
 import { FakePlatformInfo, PlatformInfo, type PlatformName } from '../../../platform/platform-info';
 import { FRAME_SANDBOX } from '../../../shared/progress-frame/frame-address';
 import { PROGRESS_TIMING } from '../../../shared/progress-frame/load-progress';
 import { ManualTiming } from '../../../shared/progress-frame/manual-timing';
+import { ProgressFrameComponent } from '../../../shared/progress-frame/progress-frame.component';
 import { NewsBrowserPage } from './news-browser.page';
 
 const PAGE_URL = 'http://127.0.0.1:18501/obappapi/news/pages/n1.html';
@@ -33,7 +37,7 @@ async function makeBrowser({ item = {}, platform = 'web', random }: Setup = {}) 
   const timing = new ManualTiming(random);
   const types = deferred<SystemParameter[]>();
   const utility = { getSystemParameter: vi.fn(() => types.promise) };
-  const files = { downloadFile: vi.fn(async () => undefined) };
+  const files = { downloadFile: vi.fn(async () => undefined), saveFile: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -48,8 +52,11 @@ async function makeBrowser({ item = {}, platform = 'web', random }: Setup = {}) 
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
+  const progressFrame = fixture.debugElement.query(By.directive(ProgressFrameComponent)).componentInstance as ProgressFrameComponent;
   return {
     page: fixture.componentInstance,
+    progressFrame,
+    apiOrigin: new URL(TestBed.inject(GlobalService).getConfigData().remoteUrl).origin,
     timing,
     types,
     utility,
@@ -60,29 +67,6 @@ async function makeBrowser({ item = {}, platform = 'web', random }: Setup = {}) 
     frame: () => el.querySelector('iframe')!,
   };
 }
-
-/** A frame whose loaded document the screen can read, with the given links. */
-function readableFrame(hrefs: string[]): HTMLIFrameElement {
-  const doc = document.implementation.createHTMLDocument('news');
-  for (const href of hrefs) {
-    const a = doc.createElement('a');
-    a.href = href;
-    a.textContent = href;
-    doc.body.append(a);
-  }
-  doc.body.append(doc.createElement('a'));
-  return { contentDocument: doc, contentWindow: { location: { href: PAGE_URL } } } as unknown as HTMLIFrameElement;
-}
-
-/** A frame showing another origin's page: its document is out of reach. */
-const foreignFrame = {
-  get contentDocument(): Document | null {
-    return null;
-  },
-  get contentWindow(): never {
-    throw new DOMException('Blocked a frame', 'SecurityError');
-  },
-} as unknown as HTMLIFrameElement;
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -111,103 +95,82 @@ describe('news browser title', () => {
   });
 });
 
-describe('news browser progress bar', () => {
-  it.each([
-    ['smallest steps', () => 0],
-    ['largest steps', () => 0.999999],
-    ['mixed steps', (() => {
-      let n = 0;
-      return () => [0.1, 0.9, 0.5, 0.3, 0.7][n++ % 5];
-    })()],
-  ])('%s: 10–30 ms waits, 1–5 per step, never above 90 before the load, gone at the load', async (_n, random) => {
-    const b = await makeBrowser({ random });
-    b.timing.advance(10);
-    expect(b.bar()).not.toBeNull();
-    b.types.resolve(TYPES);
-    await b.types.promise;
-    await Promise.resolve();
-
-    let last = 0;
-    const seen: number[] = [];
-    b.timing.advance(5000, () => {
-      const p = b.page.bar.progress();
-      expect(p - last).toBeLessThanOrEqual(5);
-      expect(p).toBeLessThanOrEqual(90);
-      seen.push(p);
-      last = p;
-    });
-    expect(Math.max(...seen)).toBe(90);
-    expect(b.bar()!.style.width).toBe('90%');
-    // the 10 ms opening wait, then every chain step
-    expect(b.timing.delays[0]).toBe(10);
-    expect(b.timing.delays.slice(1).every((d) => d >= 10 && d <= 30)).toBe(true);
-    // two chains are running
-    expect(b.timing.pending).toBe(2);
-
-    b.page.onFrameLoad(readableFrame([]));
-    expect(b.bar()).toBeNull();
-    b.timing.advance(100);
-    expect(b.timing.pending).toBe(0);
-    expect(b.page.bar.width()).toBe(100);
-  });
-
-  it('the blank first document loading late does not hide the bar; leaving the screen stops the chains', async () => {
-    const b = await makeBrowser();
-    b.timing.advance(40);
-    b.page.onFrameLoad({ contentDocument: null, contentWindow: { location: { href: 'about:blank' } } } as unknown as HTMLIFrameElement);
-    expect(b.bar()).not.toBeNull();
-    TestBed.resetTestingModule();
-    expect(b.timing.pending).toBe(0);
-  });
-});
-
-describe('news browser frame address', () => {
-  it('shows a page of another origin, sandboxed', async () => {
+describe('news browser frame', () => {
+  it('shows the item\'s page after 10 ms; a second progress chain follows the code list; both end at the load', async () => {
     const b = await makeBrowser();
     expect(b.frame().getAttribute('sandbox')).toBe(FRAME_SANDBOX);
     b.timing.advance(10);
     b.render();
     expect(b.frame().getAttribute('src')).toBe(PAGE_URL);
+    expect(b.timing.pending).toBe(1);
+    b.types.resolve(TYPES);
+    await b.types.promise;
+    await Promise.resolve();
+    b.timing.advance(30);
+    expect(b.timing.pending).toBe(2);
+    b.timing.advance(5000);
+    expect(b.bar()!.style.width).toBe('90%');
+    b.progressFrame.onFrameLoad({ get contentWindow(): never { throw new DOMException('x', 'SecurityError'); } } as unknown as HTMLIFrameElement);
+    expect(b.bar()).toBeNull();
+    b.timing.advance(100);
+    expect(b.timing.pending).toBe(0);
   });
 
-  it.each([
-    ['javascript:', 'javascript:alert(document.cookie)'],
-    ['javascript: with spaces', '  JavaScript:alert(1)'],
-    ['data:', 'data:text/html,<script>alert(1)</script>'],
-    ['file:', 'file:///etc/passwd'],
-    ["the app's own origin", `${location.origin}/index.html`],
-    ['relative', '/obappapi/news/pages/n1.html'],
-    ['protocol-relative', '//evil.example/x.html'],
-    ['empty', ''],
-    ['missing', undefined],
-  ])('%s stays blank with a log line and no bar', async (_n, DetailUrl) => {
-    const log = vi.mocked(console.error);
-    log.mockClear();
-    const b = await makeBrowser({ item: { DetailUrl: DetailUrl as string } });
+  it('a code list that fails still starts the second chain', async () => {
+    const b = await makeBrowser();
     b.timing.advance(10);
-    b.render();
-    expect(b.frame().getAttribute('src')).toBe('about:blank');
-    expect(log).toHaveBeenCalledWith('news page address not shown', DetailUrl);
-    expect(b.bar()).toBeNull();
+    b.types.reject(new Error('down'));
+    await b.types.promise.catch(() => undefined);
+    await Promise.resolve();
+    b.timing.advance(30);
+    expect(b.timing.pending).toBe(2);
   });
 });
 
-describe('news browser links', () => {
-  it.each([
-    // platform, frame, downloads expected after clicking every link
-    ['android', 'readable', ['http://h/a.doc', 'http://h/b.pdf']],
-    ['ios', 'readable', []],
-    ['web', 'readable', []],
-    ['android', 'foreign', []],
-  ] as const)('%s with a %s page → downloads %o', async (platform, kind, expected) => {
+describe('news browser attachment links', () => {
+  const DOC = 'http://localhost:8088/obappapi/api/Notice/GetFileFromWebApi?guid=g1&fileName=%E8%AE%AE%E7%A8%8B.docx';
+  type Sender = 'frame' | 'app window' | 'other frame';
+
+  async function tap(platform: PlatformName, data: unknown, { sender = 'frame' as Sender, origin }: { sender?: Sender; origin?: string } = {}) {
     const b = await makeBrowser({ platform });
     b.timing.advance(10);
-    const frame = kind === 'readable' ? readableFrame(['http://h/a.doc', 'http://h/b.pdf']) : foreignFrame;
-    b.page.onFrameLoad(frame);
-    expect(b.bar()).toBeNull();
-    if (kind === 'readable') {
-      for (const a of Array.from(frame.contentDocument!.querySelectorAll('a'))) a.click();
-    }
-    expect(b.files.downloadFile.mock.calls.map((c: unknown[]) => c[0])).toEqual(expected);
+    b.render();
+    const other = document.createElement('iframe');
+    document.body.append(other);
+    const source = { frame: b.frame().contentWindow, 'app window': window, 'other frame': other.contentWindow }[sender];
+    window.dispatchEvent(new MessageEvent('message', { data, origin: origin ?? b.apiOrigin, source }));
+    other.remove();
+    return b;
+  }
+
+  it.each<[PlatformName, 'downloadFile' | 'saveFile' | null]>([
+    ['android', 'downloadFile'],
+    ['web', 'saveFile'],
+    ['ios', null],
+  ])('on %s a link the page announces goes to %s', async (platform, way) => {
+    const b = await tap(platform, { type: NEWS_PAGE_ATTACHMENT, url: DOC });
+    expect(b.files.downloadFile.mock.calls).toEqual(way === 'downloadFile' ? [[DOC]] : []);
+    expect(b.files.saveFile.mock.calls).toEqual(way === 'saveFile' ? [[DOC]] : []);
+  });
+
+  it.each<[string, unknown, { sender?: Sender; origin?: string }]>([
+    ['from the app\'s own window', { type: NEWS_PAGE_ATTACHMENT, url: DOC }, { sender: 'app window' }],
+    ['from another frame', { type: NEWS_PAGE_ATTACHMENT, url: DOC }, { sender: 'other frame' }],
+    ['from another origin', { type: NEWS_PAGE_ATTACHMENT, url: DOC }, { origin: 'http://evil.example' }],
+    ['from another port of the API host', { type: NEWS_PAGE_ATTACHMENT, url: DOC }, { origin: 'http://localhost:8089' }],
+    ['from an opaque origin', { type: NEWS_PAGE_ATTACHMENT, url: DOC }, { origin: 'null' }],
+    ['with a javascript: link', { type: NEWS_PAGE_ATTACHMENT, url: 'javascript:alert(1)' }, {}],
+    ['with a file: link', { type: NEWS_PAGE_ATTACHMENT, url: 'file:///data/data/app/databases/x.db' }, {}],
+    ['with a data: link', { type: NEWS_PAGE_ATTACHMENT, url: 'data:text/plain,x' }, {}],
+    ['with a relative link', { type: NEWS_PAGE_ATTACHMENT, url: '/obappapi/x.doc' }, {}],
+    ['with no link', { type: NEWS_PAGE_ATTACHMENT }, {}],
+    ['with a link that is not text', { type: NEWS_PAGE_ATTACHMENT, url: 42 }, {}],
+    ['of another type', { type: 'ombrel:other', url: DOC }, {}],
+    ['that is a text', JSON.stringify({ type: NEWS_PAGE_ATTACHMENT, url: DOC }), {}],
+    ['that is empty', null, {}],
+  ])('a message %s is ignored', async (_name, data, from) => {
+    const b = await tap('android', data, from);
+    expect(b.files.downloadFile).not.toHaveBeenCalled();
+    expect(b.files.saveFile).not.toHaveBeenCalled();
   });
 });

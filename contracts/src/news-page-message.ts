@@ -1,0 +1,2 @@
+export const NEWS_PAGE_ATTACHMENT = 'ombrel:attachment';
+export interface NewsPageAttachmentMessage { type: typeof NEWS_PAGE_ATTACHMENT; url: string }
