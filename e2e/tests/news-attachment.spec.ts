@@ -6,13 +6,14 @@ import { signIn } from '../support/sign-in';
 
 /**
  * Serves the news pages as our server does, making sure they announce a tapped attachment link
- * the way the app listens for it. A page that already does so is passed on untouched.
+ * the way the app listens for it. A page with a script of its own (our server's announcer) is
+ * passed on untouched.
  */
 async function announcingNewsPages(page: Page, apiUrl: string): Promise<void> {
   await page.route(`${apiUrl}/news/page/**`, async (route: Route) => {
     const response = await route.fetch();
     const html = await response.text();
-    if (html.includes(NEWS_PAGE_ATTACHMENT)) return route.fulfill({ response, body: html });
+    if (/<script\b/i.test(html)) return route.fulfill({ response, body: html });
     const script = `<script>document.addEventListener('click', (e) => {
       const a = e.target instanceof Element ? e.target.closest('.attachment a[href]') : null;
       if (a) parent.postMessage({ type: ${JSON.stringify(NEWS_PAGE_ATTACHMENT)}, url: a.href }, '*');
