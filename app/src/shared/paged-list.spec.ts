@@ -243,6 +243,44 @@ describe('paged list: rounds', () => {
     }
   });
 
+  it('a second scroll while the next page is on its way asks for nothing, so no page is skipped', async () => {
+    const server = makeHeldServer();
+    const list = new PagedList<Query, string>({ query: { PageIndex: 1, SearchKey: '', Kind: 'A' }, fetch: server.fetch, afterFailedPage: 'retry' });
+    const first = list.load();
+    server.pending[0].resolve(rows('p1-'));
+    await first;
+    const control = { complete: vi.fn() };
+    const scroll = list.nextPage({ target: control });
+    await list.nextPage({ target: control });
+    expect(server.fetch).toHaveBeenCalledTimes(2);
+    expect(control.complete).toHaveBeenCalledTimes(1);
+    server.pending[1].resolve(rows('p2-'));
+    await scroll;
+    const next = list.nextPage({ target: control });
+    server.pending[2].resolve(rows('p3-'));
+    await next;
+    expect(server.fetch.mock.calls.map(([q]) => q.PageIndex)).toEqual([1, 2, 3]);
+    expect(list.rows()).toEqual([...rows('p1-'), ...rows('p2-'), ...rows('p3-')]);
+  });
+
+  it('a next page overtaken by a refresh does not hold back the next scroll', async () => {
+    const server = makeHeldServer();
+    const list = new PagedList<Query, string>({ query: { PageIndex: 1, SearchKey: '', Kind: 'A' }, fetch: server.fetch, afterFailedPage: 'retry' });
+    const first = list.load();
+    server.pending[0].resolve(rows('old'));
+    await first;
+    const late = list.nextPage();
+    const refresh = list.refresh();
+    server.pending[2].resolve(rows('new'));
+    await refresh;
+    const next = list.nextPage();
+    expect(server.fetch.mock.calls.map(([q]) => q.PageIndex)).toEqual([1, 2, 1, 2]);
+    server.pending[3].resolve(rows('p2-'));
+    server.pending[1].resolve(rows('late'));
+    await Promise.all([late, next]);
+    expect(list.rows()).toEqual([...rows('new'), ...rows('p2-')]);
+  });
+
   it('of two searches, the rows of the later one stay even when the earlier answers last', async () => {
     const server = makeHeldServer();
     const list = new PagedList<Query, string>({ query: { PageIndex: 1, SearchKey: '', Kind: 'A' }, fetch: server.fetch, afterFailedPage: 'retry' });

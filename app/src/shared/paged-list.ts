@@ -77,6 +77,8 @@ export class PagedList<Q extends PagedQuery, R> {
   private readonly pageSize: number | undefined;
   private readonly endLabelOnEmptyRefresh: boolean;
   private round = 0;
+  /** The round of the next page being fetched, while it is the list's newest request. */
+  private pageRound = -1;
 
   private readonly _query;
   private readonly _typed;
@@ -134,10 +136,17 @@ export class PagedList<Q extends PagedQuery, R> {
       completeControl(control);
       return false;
     }
+    // A second scroll while the next page is on its way would skip a page: it waits for that one.
+    if (this.pageRound === this.round) {
+      completeControl(control);
+      return true;
+    }
     const asked = this._query().PageIndex + 1;
     this._query.update((q) => ({ ...q, PageIndex: asked }));
+    const rows = this.fetchRows(this._query());
+    const round = (this.pageRound = this.round);
     try {
-      this.append(await this.fetchRows(this._query()));
+      this.append(await rows);
       return true;
     } catch (err) {
       if (err === DROPPED) return true;
@@ -146,6 +155,7 @@ export class PagedList<Q extends PagedQuery, R> {
       if (this.afterFailedPage === 'stop') this._infiniteEnabled.set(false);
       return false;
     } finally {
+      if (this.pageRound === round) this.pageRound = -1;
       completeControl(control);
     }
   }
