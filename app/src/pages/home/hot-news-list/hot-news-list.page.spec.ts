@@ -459,7 +459,7 @@ describe('hot-news paging', () => {
     expect(h.titles()).toEqual([]);
     expect(h.endLabel()).toBe('没有更多数据...');
     expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images']);
-    expect(h.received.observed).toBe(true);
+    expect(h.slides()).toHaveLength(2);
   });
 
   it('a failed next page keeps the list, asks for no further page and shows no label', async () => {
