@@ -1,3 +1,5 @@
+// Plain values and types only: the app imports this file at run time, so it must not pull in TypeBox.
+
 /** The values of `Status` in every web API reply. */
 export const ResponseStatus = {
   Success: 'Success',

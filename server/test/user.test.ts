@@ -140,15 +140,23 @@ describe('api/User', () => {
     assert.deepEqual([rows[0].UserId, rows[0].MsgContent], [ZHANG_SAN_ID, content]);
   });
 
+  it('sendMessage takes texts up to their limits: a title of 100 and a text of 5,000 characters', async () => {
+    const res = await get(`sendMessage?msgTitle=${encodeURIComponent('题'.repeat(100))}&msgContent=${encodeURIComponent('意'.repeat(5000))}`);
+    assert.deepEqual(res.json(), { Status: 'Success', Data: true });
+  });
+
+  // The screen closes on any Data but false, so a typed text it cannot take answers false and the member keeps it.
   it('sendMessage refuses empty, blank, missing or over-long texts and stores nothing', async () => {
     const before = await t.counts('Feedback');
     for (const [query, status] of [
       ['msgTitle=&msgContent=text', 200], ['msgTitle=title&msgContent=', 200], ['msgTitle=%20%20&msgContent=text', 200],
       ['msgTitle=title&msgContent=%0A%20', 200], ['msgTitle=title', 400], ['msgContent=text', 400],
-      [`msgTitle=${'题'.repeat(101)}&msgContent=text`, 400], [`msgTitle=t&msgContent=${'x'.repeat(1001)}`, 400],
+      [`msgTitle=${'题'.repeat(101)}&msgContent=text`, 200], [`msgTitle=t&msgContent=${'x'.repeat(5001)}`, 200],
+      ['msgTitle=t&msgContent=c&msgType=x', 400],
     ] as const) {
       const res = await get(`sendMessage?${query}`);
       assert.deepEqual([res.statusCode, res.json().Status], [status, 'Fail'], query);
+      if (status === 200) assert.equal(res.json().Data, false, query);
     }
     assert.deepEqual(await t.counts('Feedback'), before);
   });

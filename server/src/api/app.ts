@@ -8,6 +8,8 @@ import { TokenStore } from '../auth/token-store';
 import { smsSenderFor, type SmsSender } from '../sms';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './errors';
 import { registerTokenCheck } from './token-check';
+import { registerFiniteNumberCheck } from './paging';
+import { createRepositories } from '../db/repositories';
 import './types';
 import authRoutes from './auth/auth.routes';
 import utilityRoutes from './utility/utility.routes';
@@ -67,6 +69,7 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('tokens', new TokenStore(db, now));
+  app.decorate('repos', createRepositories(db, config));
 
   // Every app request is preflighted (JSON content type on GET plus the token header); tokens travel
   // in a header, never in cookies, so any origin may call.
@@ -78,6 +81,7 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
   });
   registerErrorHandling(app);
   registerTokenCheck(app);
+  registerFiniteNumberCheck(app);
 
   const prefix = config.basePath;
   await app.register(authRoutes, { prefix, sms, now });

@@ -1,19 +1,23 @@
-import { sql, type RawBuilder } from 'kysely';
-import { Type } from 'typebox';
+import type { FastifyInstance } from 'fastify';
+import type { PageWindow } from '../db/repositories/sql-text';
 
-/** Query pieces every paged list of the web API shares. */
-export const PageIndex = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
-export const PageSize = Type.Integer({ minimum: 1, maximum: 100, default: 10 });
-export const SearchKey = Type.String({ maxLength: 100, default: '' });
-/** A record id as the app sends it back: a UUID or another short id of letters, digits and hyphens. */
-export const RecordId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z-]+$' });
-
-export function pageWindow(q: { pageIndex: number; pageSize: number }): { limit: number; offset: number } {
+export function pageWindow(q: { pageIndex: number; pageSize: number }): PageWindow {
   return { limit: q.pageSize, offset: (q.pageIndex - 1) * q.pageSize };
 }
 
-/** `column LIKE '%key%'` with the key's own wildcards taken literally. */
-export function contains(column: string, key: string): RawBuilder<boolean> {
-  const pattern = '%' + key.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+/**
+ * The query validator turns "Infinity" and "1e400" into a number and then skips its bounds for
+ * anything not finite; such a number is malformed input, refused here before any route sees it.
+ */
+export function registerFiniteNumberCheck(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    if (!hasInfinite(req.query) && !hasInfinite(req.params)) return;
+    throw Object.assign(new Error('请求参数无效'), { statusCode: 400, validation: [] });
+  });
+}
+
+function hasInfinite(values: unknown): boolean {
+  if (!values || typeof values !== 'object') return false;
+  for (const v of Object.values(values)) if (typeof v === 'number' && !Number.isFinite(v)) return true;
+  return false;
 }

@@ -2,7 +2,6 @@ import type { UserInfo } from '@ombrel/contracts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TimedCache } from '../auth/timed-cache';
 import { fail } from './envelope';
-import { findMember } from './members';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +28,7 @@ export function registerTokenCheck(app: FastifyInstance): void {
 }
 
 async function loadMember(app: FastifyInstance, userId: string): Promise<UserInfo | undefined> {
-  const member = await findMember(app.db, userId);
+  const member = await app.repos.user.findMember(userId);
   if (member) app.memberCache.set(userId, member);
   return member;
 }

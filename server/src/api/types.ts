@@ -1,6 +1,7 @@
 import type { UserInfo } from '@ombrel/contracts';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
+import type { Repositories } from '../db/repositories';
 import type { TokenStore } from '../auth/token-store';
 
 declare module 'fastify' {
@@ -8,6 +9,8 @@ declare module 'fastify' {
     db: Database;
     config: Config;
     tokens: TokenStore;
+    /** Every area's data access; routes read and write through it only. */
+    repos: Repositories;
   }
   interface FastifyRequest {
     /** The member who holds the request's token; set by the token check on every closed route. */

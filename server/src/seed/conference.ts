@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/database';
 import type { MemberTable } from '../db/tables/members';
-import { SettingKey } from '../api/utility/app-settings';
+import { SettingKey } from '../db/settings';
 
 /** 张三 (13800000001) holds a proposal account; 李四 (13800000002) holds none. */
 export const ZHANG_SAN_ID = 'a1f0c9d2-3b4e-4c5a-8d6e-000000000001';

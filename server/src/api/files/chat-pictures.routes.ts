@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { FilesApi } from '@ombrel/contracts';
 import { fail } from '../envelope';
 import { CHAT_PICTURE_ROUTE, PICTURE_NAME, PICTURE_TYPES, pictureFolder, type PictureExtension } from '../../messaging/pictures';
 
@@ -10,10 +9,10 @@ import { CHAT_PICTURE_ROUTE, PICTURE_NAME, PICTURE_TYPES, pictureFolder, type Pi
  * Chat pictures, open like the other files: a picture is found by its random stored name,
  * which must match the stored-name pattern whole before it names a file.
  */
-export default async function chatPictureRoutes(app: FastifyInstance): Promise<void> {
-  app.withTypeProvider<TypeBoxTypeProvider>().get(`${CHAT_PICTURE_ROUTE}/:name`, {
+const chatPictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(`${CHAT_PICTURE_ROUTE}/:name`, {
     config: { open: true },
-    schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) },
+    schema: { params: FilesApi.ChatPicture.params },
   }, async (req, reply) => {
     const { name } = req.params;
     if (!PICTURE_NAME.test(name)) return reply.code(404).send(fail('文件不存在'));
@@ -28,4 +27,6 @@ export default async function chatPictureRoutes(app: FastifyInstance): Promise<v
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file));
   });
-}
+};
+
+export default chatPictureRoutes;

@@ -1,6 +1,6 @@
 import type { NewsModel } from '@ombrel/contracts';
 import { apiBaseUrl, type Config } from '../../config';
-import type { NewsTable } from '../../db/tables/news';
+import type { NewsRow } from '../../db/repositories/news';
 
 export function newsPageUrl(config: Config, newsId: string): string {
   return `${apiBaseUrl(config)}/news/page/${encodeURIComponent(newsId)}`;
@@ -19,7 +19,7 @@ export function attachmentUrl(config: Config, guid: string, title: string): stri
 }
 
 /** A news row as the lists hand it out; the addresses follow the server's own public address. */
-export function toNewsModel(config: Config, row: Pick<NewsTable, 'NewsId' | 'NewsTitle' | 'NewsDate' | 'NewsType' | 'PictureId'>): NewsModel {
+export function toNewsModel(config: Config, row: NewsRow): NewsModel {
   return {
     NewsId: row.NewsId,
     NewsTitle: row.NewsTitle,

@@ -1,89 +1,58 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NewsApi } from '@ombrel/contracts';
 import { fail, success } from '../envelope';
+import { pageWindow } from '../paging';
 import { NEWS_PAGE_CSP, renderNewsPage } from './news-page';
 import { attachmentUrl, newsPicturePath, toNewsModel } from './news.records';
-import { PageIndex, PageSize, RecordId, SearchKey, contains, pageWindow } from '../paging';
 
-const PageQuery = Type.Object({ pageIndex: PageIndex, pageSize: PageSize });
-const NewsPageListQuery = Type.Object({
-  searchKey: SearchKey,
-  imageFlag: Type.Union([Type.Literal('true'), Type.Literal('false'), Type.Literal('')], { default: '' }),
-  newsType: Type.String({ maxLength: 64, default: '' }),
-  pageIndex: PageIndex,
-  pageSize: PageSize,
-});
-const NewsIdQuery = Type.Object({ newsId: RecordId });
-// The page address the app sends along is accepted and never used: the page is found by its id.
-const NewsHtmlQuery = Type.Object({ newsId: RecordId, detilUrl: Type.Optional(Type.String({ maxLength: 2048 })) });
-
-const NEWS_COLUMNS = ['NewsId', 'NewsTitle', 'NewsDate', 'NewsType', 'PictureId'] as const;
 const NOT_FOUND = '新闻不存在';
 
 /** api/News, and the news pages and pictures the records point to (open: found by id only). */
-export default async function newsRoutes(app: FastifyInstance): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config } = app;
+const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app;
+  const repo = app.repos.news;
+  const { GetHotNewsList, GetHotImageNewsList, GetNewsPageList, GetNewsInfo, GetNewsInfoHtml, GetNewsTypeList, NewsPage, NewsPicture } = NewsApi;
 
-  const hotNews = (images: boolean, q: { pageIndex: number; pageSize: number }) => {
-    const { limit, offset } = pageWindow(q);
-    let query = db.selectFrom('News').select(NEWS_COLUMNS).where('IsHot', '=', 1);
-    if (images) query = query.where('PictureId', 'is not', null);
-    return query.orderBy('NewsDate', 'desc').orderBy('NewsId').limit(limit).offset(offset).execute();
-  };
+  app.get(GetHotNewsList.path, { schema: { querystring: GetHotNewsList.query, response: { 200: GetHotNewsList.reply } } }, async (req) =>
+    success((await repo.hot(false, pageWindow(req.query))).map((r) => toNewsModel(config, r))));
 
-  api.get('/api/News/GetHotNewsList', { schema: { querystring: PageQuery } }, async (req) =>
-    success((await hotNews(false, req.query)).map((r) => toNewsModel(config, r))));
+  app.get(GetHotImageNewsList.path, { schema: { querystring: GetHotImageNewsList.query, response: { 200: GetHotImageNewsList.reply } } }, async (req) =>
+    success((await repo.hot(true, pageWindow(req.query))).map((r) => toNewsModel(config, r))));
 
-  api.get('/api/News/GetHotImageNewsList', { schema: { querystring: PageQuery } }, async (req) =>
-    success((await hotNews(true, req.query)).map((r) => toNewsModel(config, r))));
-
-  api.get('/api/News/GetNewsPageList', { schema: { querystring: NewsPageListQuery } }, async (req) => {
+  app.get(GetNewsPageList.path, { schema: { querystring: GetNewsPageList.query, response: { 200: GetNewsPageList.reply } } }, async (req) => {
     const { searchKey, imageFlag, newsType } = req.query;
-    const { limit, offset } = pageWindow(req.query);
-    let query = db.selectFrom('News').select(NEWS_COLUMNS);
-    if (newsType) query = query.where('NewsType', '=', newsType);
-    if (searchKey) query = query.where(contains('NewsTitle', searchKey));
-    if (imageFlag === 'true') query = query.where('PictureId', 'is not', null);
-    const rows = await query.orderBy('NewsDate', 'desc').orderBy('NewsId').limit(limit).offset(offset).execute();
+    const rows = await repo.pageList({ searchKey, newsType, imagesOnly: imageFlag === 'true' }, pageWindow(req.query));
     return success({ Result: rows.map((r) => toNewsModel(config, r)) });
   });
 
-  api.get('/api/News/GetNewsInfo', { schema: { querystring: NewsIdQuery } }, async (req) => {
-    const row = await db.selectFrom('News').select(NEWS_COLUMNS).where('NewsId', '=', req.query.newsId).executeTakeFirst();
+  app.get(GetNewsInfo.path, { schema: { querystring: GetNewsInfo.query, response: { 200: GetNewsInfo.reply } } }, async (req) => {
+    const row = await repo.find(req.query.newsId);
     return row ? success(toNewsModel(config, row)) : fail(NOT_FOUND);
   });
 
   const pageHtml = async (newsId: string): Promise<string | undefined> => {
-    const row = await db
-      .selectFrom('News')
-      .leftJoin('Attachment', 'Attachment.Guid', 'News.AttachmentGuid')
-      .leftJoin('SystemParameter', (j) => j.onRef('SystemParameter.Code', '=', 'News.NewsType').on('SystemParameter.ParameterCode', '=', 'NewsType'))
-      .select(['News.NewsTitle', 'News.NewsDate', 'News.Body', 'News.PictureId', 'Attachment.Guid', 'Attachment.Title', 'SystemParameter.Name'])
-      .where('News.NewsId', '=', newsId)
-      .executeTakeFirst();
+    const row = await repo.page(newsId);
     if (!row) return undefined;
     return renderNewsPage({
       title: row.NewsTitle,
       date: row.NewsDate,
-      typeName: row.Name ?? '',
+      typeName: row.TypeName,
       paragraphs: row.Body.split('\n').filter((p) => p.trim() !== ''),
       // Relative, so the picture always comes from the page's own origin (its CSP allows no other).
       pictureUrl: row.PictureId ? newsPicturePath(config, row.PictureId) : undefined,
-      attachment: row.Guid && row.Title ? { url: attachmentUrl(config, row.Guid, row.Title), title: row.Title } : undefined,
+      attachment: row.Attachment && { url: attachmentUrl(config, row.Attachment.Guid, row.Attachment.Title), title: row.Attachment.Title },
     });
   };
 
-  api.get('/api/News/GetNewsInfoHtml', { schema: { querystring: NewsHtmlQuery } }, async (req) => {
+  app.get(GetNewsInfoHtml.path, { schema: { querystring: GetNewsInfoHtml.query, response: { 200: GetNewsInfoHtml.reply } } }, async (req) => {
     const html = await pageHtml(req.query.newsId);
     return html === undefined ? fail(NOT_FOUND) : success(html);
   });
 
-  api.get('/api/News/GetNewsTypeList', async () =>
-    success(await db.selectFrom('SystemParameter').select(['Code', 'Name']).where('ParameterCode', '=', 'NewsType').orderBy('SortOrder').orderBy('Code').execute()));
+  app.get(GetNewsTypeList.path, { schema: { querystring: GetNewsTypeList.query, response: { 200: GetNewsTypeList.reply } } }, async () =>
+    success(await app.repos.utility.codeList('NewsType')));
 
-  api.get('/news/page/:newsId', { config: { open: true }, schema: { params: NewsIdQuery } }, async (req, reply) => {
+  app.get(NewsPage.path, { config: { open: true }, schema: { params: NewsPage.params } }, async (req, reply) => {
     const html = await pageHtml(req.params.newsId);
     if (html === undefined) return reply.code(404).send(fail(NOT_FOUND));
     return reply
@@ -93,8 +62,8 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
       .send(html);
   });
 
-  api.get('/news/picture/:pictureId', { config: { open: true }, schema: { params: Type.Object({ pictureId: RecordId }) } }, async (req, reply) => {
-    const pic = await db.selectFrom('NewsPicture').select(['ContentType', 'Content']).where('PictureId', '=', req.params.pictureId).executeTakeFirst();
+  app.get(NewsPicture.path, { config: { open: true }, schema: { params: NewsPicture.params } }, async (req, reply) => {
+    const pic = await repo.picture(req.params.pictureId);
     if (!pic) return reply.code(404).send(fail('图片不存在'));
     return reply
       .header('Content-Type', pic.ContentType)
@@ -102,4 +71,6 @@ export default async function newsRoutes(app: FastifyInstance): Promise<void> {
       .header('X-Content-Type-Options', 'nosniff')
       .send(Buffer.from(pic.Content, 'base64'));
   });
-}
+};
+
+export default newsRoutes;

@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { RecordId } from '../paging';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { FilesApi } from '@ombrel/contracts';
 import { sendAttachment } from './attachments';
 
 /**
@@ -9,9 +7,10 @@ import { sendAttachment } from './attachments';
  * The file is found by its Guid; the title segment is ignored (a title with "#" or "?" never
  * arrives whole), and nothing of the address ever names a path on disk.
  */
-export default async function attachmentFolderRoutes(app: FastifyInstance): Promise<void> {
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/obduty/temp/:guid/*', {
-    config: { open: true },
-    schema: { params: Type.Object({ guid: RecordId, '*': Type.String({ maxLength: 1024 }) }) },
-  }, async (req, reply) => sendAttachment(app.db, reply, req.params.guid));
-}
+const attachmentFolderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { AttachmentFolder } = FilesApi;
+  app.get(AttachmentFolder.path, { config: { open: true }, schema: { params: AttachmentFolder.params } }, async (req, reply) =>
+    sendAttachment(app.repos.attachments, reply, req.params.guid));
+};
+
+export default attachmentFolderRoutes;

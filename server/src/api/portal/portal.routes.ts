@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { PortalCommand } from '@ombrel/contracts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PortalApi } from '@ombrel/contracts';
 import { success } from '../envelope';
 
 /** api/Portal */
-export default async function portalRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/Portal/GetCommandList', async () => {
-    const rows: PortalCommand[] = await app.db.selectFrom('PortalCommand').select(['CommandId', 'CommandName', 'CommandIcon']).orderBy('SortOrder').execute();
-    return success(rows);
-  });
-}
+const portalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { GetCommandList } = PortalApi;
+  app.get(GetCommandList.path, { schema: { querystring: GetCommandList.query, response: { 200: GetCommandList.reply } } }, async () =>
+    success(await app.repos.portal.commands()));
+};
+
+export default portalRoutes;

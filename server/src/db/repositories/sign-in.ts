@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database';
+import type { Database } from '../database';
 import { formatDateTime } from '../../dates';
 
 export type SignInResult = { ok: true; message: string } | { ok: false; message: string };

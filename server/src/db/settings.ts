@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database';
+import type { Database } from './database';
 
 /** Keys of the server-wide settings in AppSetting. */
 export const SettingKey = {

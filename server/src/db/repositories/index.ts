@@ -1,0 +1,23 @@
+import type { Database } from '../database';
+import { createAttachmentRepository } from './attachments';
+import { createDutyRepository } from './duty';
+import { createNewsRepository } from './news';
+import { createNoticeRepository } from './notice';
+import { createPortalRepository } from './portal';
+import { createUserRepository } from './user';
+import { createUtilityRepository } from './utility';
+
+export type Repositories = ReturnType<typeof createRepositories>;
+
+/** Every area's data access over one database; days and times written in `timeZone`. */
+export function createRepositories(db: Database, { timeZone }: { timeZone: string }) {
+  return {
+    user: createUserRepository(db),
+    utility: createUtilityRepository(db),
+    news: createNewsRepository(db),
+    portal: createPortalRepository(db),
+    notice: createNoticeRepository(db),
+    duty: createDutyRepository(db, timeZone),
+    attachments: createAttachmentRepository(db),
+  };
+}
