@@ -5,8 +5,9 @@ export type QueryValue = string | number | boolean | null | undefined;
 /**
  * Writes a web API path with its query: keys in the given order, each value as text and
  * percent-encoded as UTF-8, so that no value can add or change a key. An absent value is sent empty.
+ * Given the route's query type from the contracts, a key the server does not name fails the build.
  */
-export function apiPath(path: string, query: [string, QueryValue][] = []): string {
+export function apiPath<Q extends object = Record<string, unknown>>(path: string, query: [keyof Q & string, QueryValue][] = []): string {
   if (query.length === 0) return path;
   return path + '?' + query.map(([k, v]) => `${k}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`).join('&');
 }

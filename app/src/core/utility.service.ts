@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { CurrentSession, SystemParameter, VersionInfo } from '../models';
+import type { CurrentSession, SystemParameter, SystemParameterQuery, VersionInfo } from '../models';
 import { AppVersion } from '../platform/app-version';
 import { apiPath, dataOf } from './api-path';
 import { GlobalService } from './global.service';
@@ -50,7 +50,7 @@ export class UtilityService {
   private readonly appVersion = inject(AppVersion);
 
   getSystemParameter(code: string): Promise<SystemParameter[]> {
-    return this.httpService.get<SystemParameter[]>(apiPath('api/Utility/GetSystemParameter', [['parameterCode', code]])).then(dataOf);
+    return this.httpService.get<SystemParameter[]>(apiPath<SystemParameterQuery>('api/Utility/GetSystemParameter', [['parameterCode', code]])).then(dataOf);
   }
 
   getCurrentSession(): Promise<CurrentSession | null> {

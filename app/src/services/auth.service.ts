@@ -3,7 +3,7 @@ import { apiPath, dataOf } from '../core/api-path';
 import { HttpService } from '../core/http.service';
 import { SessionStore } from '../core/session.store';
 import { StorageService } from '../core/storage.service';
-import { ResponseStatus, type AuthorizationModel, type CurrentSession, type LoginModel, type ResponseModel } from '../models';
+import { ResponseStatus, type AuthorizationModel, type CurrentSession, type LoginModel, type ResponseModel, type VerifyCodeQuery } from '../models';
 
 /** A success reply that holds no usable login result is stored as nothing, never half. */
 function isLoginResult(data: unknown): data is AuthorizationModel {
@@ -18,8 +18,9 @@ export class AuthService {
   private readonly storageService = inject(StorageService);
   private readonly sessionStore = inject(SessionStore);
 
-  getVerifyCode(mobile: string, userName: string): Promise<ResponseModel> {
-    return this.httpService.get(apiPath('api/Auth/GetVerifyCode', [['mobile', mobile], ['userName', userName]]));
+  /** `Data` is true when the code went out, the reason as text when it did not. */
+  getVerifyCode(mobile: string, userName: string): Promise<ResponseModel<boolean | string>> {
+    return this.httpService.get<boolean | string>(apiPath<VerifyCodeQuery>('api/Auth/GetVerifyCode', [['mobile', mobile], ['userName', userName]]));
   }
 
   /**

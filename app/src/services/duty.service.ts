@@ -4,13 +4,18 @@ import { GlobalService } from '../core/global.service';
 import { HttpService } from '../core/http.service';
 import { UtilityService } from '../core/utility.service';
 import type {
+  DutyIdQuery,
   DutyModel,
   DutyQueryModel,
+  MonthQuery,
   PageResult,
   ParticipateCountModel,
+  PersonScoreModel,
   PublicOpinionCountModel,
   ResponseModel,
+  SelfDutyQuery,
   SignInQrCode,
+  SubmitSignQuery,
   SystemParameter,
 } from '../models';
 
@@ -25,7 +30,7 @@ export class DutyService {
   getSelfDutyList(query: DutyQueryModel): Promise<PageResult<DutyModel>> {
     return this.httpService
       .get<PageResult<DutyModel>>(
-        apiPath('api/Duty/getSelfDutyList', [
+        apiPath<SelfDutyQuery>('api/Duty/getSelfDutyList', [
           ['pageSize', this.globalService.getConfigData().PageSize],
           ['pageIndex', query.PageIndex],
           ['searchKey', query.SearchKey],
@@ -40,22 +45,22 @@ export class DutyService {
   }
 
   getDutyDetail(dutyId: string): Promise<DutyModel> {
-    return this.httpService.get<DutyModel>(apiPath('api/Duty/GetDutyDetail', [['dutyGuid', dutyId]])).then(dataOf);
+    return this.httpService.get<DutyModel>(apiPath<DutyIdQuery>('api/Duty/GetDutyDetail', [['dutyGuid', dutyId]])).then(dataOf);
   }
 
   getPublicOpinionList(year: number | string, month: number | string): Promise<PublicOpinionCountModel[]> {
     return this.httpService
-      .get<PublicOpinionCountModel[]>(apiPath('api/Duty/GetPublicOpinionList', [['year', year], ['month', month]]))
+      .get<PublicOpinionCountModel[]>(apiPath<MonthQuery>('api/Duty/GetPublicOpinionList', [['year', year], ['month', month]]))
       .then(dataOf);
   }
 
   /** The whole reply: the caller tells success from failure by `Status`. */
-  submitSign(code: SignInQrCode): Promise<ResponseModel> {
-    return this.httpService.get(apiPath('api/Duty/SubmitSign', [['strGuid', code.guid], ['type', code.flag]]));
+  submitSign(code: SignInQrCode): Promise<ResponseModel<string>> {
+    return this.httpService.get<string>(apiPath<SubmitSignQuery>('api/Duty/SubmitSign', [['strGuid', code.guid], ['type', code.flag]]));
   }
 
-  getPersonScore(): Promise<unknown> {
-    return this.httpService.get('api/Duty/GetPersonScore').then(dataOf);
+  getPersonScore(): Promise<PersonScoreModel> {
+    return this.httpService.get<PersonScoreModel>('api/Duty/GetPersonScore').then(dataOf);
   }
 
   getDutyTypeList(): Promise<SystemParameter[]> {

@@ -17,16 +17,16 @@ export class FriendCircleService {
   }
 
   /** Truthy when the members were added. */
-  addGroupMemeber(groupId: string, userIds: string, userNames: string): Promise<unknown> {
+  addGroupMemeber(groupId: string, userIds: string, userNames: string): Promise<boolean> {
     return this.httpService
-      .chatGet(apiPath('api/FriendCircle/AddGroupMemeber', [['groupId', groupId], ['userId', userIds], ['userName', userNames]]))
+      .chatGet<boolean>(apiPath('api/FriendCircle/AddGroupMemeber', [['groupId', groupId], ['userId', userIds], ['userName', userNames]]))
       .then(dataOf);
   }
 
   /** Truthy when the members were removed. */
-  removeGroupMemeber(groupId: string, userIds: string): Promise<unknown> {
+  removeGroupMemeber(groupId: string, userIds: string): Promise<boolean> {
     return this.httpService
-      .chatGet(apiPath('api/FriendCircle/LeaveGroupMember', [['groupId', groupId], ['userId', userIds]]))
+      .chatGet<boolean>(apiPath('api/FriendCircle/LeaveGroupMember', [['groupId', groupId], ['userId', userIds]]))
       .then(dataOf);
   }
 

@@ -23,25 +23,25 @@ export class ProposalService {
     return this.globalService.getConfigData().PageSize;
   }
 
-  saveProposal(proposal: ProposalModel): Promise<unknown> {
-    return this.httpService.post('api/Proposal/SaveProposal', proposal).then(dataOf);
+  saveProposal(proposal: ProposalModel): Promise<boolean> {
+    return this.httpService.post<boolean>('api/Proposal/SaveProposal', proposal).then(dataOf);
   }
 
   /** Truthy when the evaluation was saved. */
-  feedbackProposal(feedback: ProposalFeedbackModel): Promise<unknown> {
-    return this.httpService.post('api/Proposal/FeedbackProposal', feedback).then(dataOf);
+  feedbackProposal(feedback: ProposalFeedbackModel): Promise<boolean> {
+    return this.httpService.post<boolean>('api/Proposal/FeedbackProposal', feedback).then(dataOf);
   }
 
   /** Truthy when the recommendation was saved. */
-  suggestProposal(proposalId: string, department: string, reason: string): Promise<unknown> {
+  suggestProposal(proposalId: string, department: string, reason: string): Promise<boolean> {
     return this.httpService
-      .get(apiPath('api/Proposal/SuggestProposal', [['proposalId', proposalId], ['department', department], ['reason', reason]]))
+      .get<boolean>(apiPath('api/Proposal/SuggestProposal', [['proposalId', proposalId], ['department', department], ['reason', reason]]))
       .then(dataOf);
   }
 
   /** `isOk` true co-signs, false declines. */
-  signProposal(proposalId: string, isOk: boolean): Promise<unknown> {
-    return this.httpService.get(apiPath('api/Proposal/SignProposal', [['proposalId', proposalId], ['isOk', isOk]])).then(dataOf);
+  signProposal(proposalId: string, isOk: boolean): Promise<boolean> {
+    return this.httpService.get<boolean>(apiPath('api/Proposal/SignProposal', [['proposalId', proposalId], ['isOk', isOk]])).then(dataOf);
   }
 
   /** A plain array of rows, not a page result. */

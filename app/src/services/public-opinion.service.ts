@@ -11,8 +11,8 @@ export class PublicOpinionService {
   private readonly globalService = inject(GlobalService);
 
   /** Truthy when the report was saved. */
-  saveOpinion(model: PublicOpinionModel): Promise<unknown> {
-    return this.httpService.post('api/PublicOpinion/SaveOpinion', model).then(dataOf);
+  saveOpinion(model: PublicOpinionModel): Promise<boolean> {
+    return this.httpService.post<boolean>('api/PublicOpinion/SaveOpinion', model).then(dataOf);
   }
 
   /** Paging keys first, the status last. */

@@ -4,7 +4,17 @@ import { GlobalService } from '../core/global.service';
 import { HttpService } from '../core/http.service';
 import { nameInitial } from '../core/pinyin-initials';
 import { SessionStore } from '../core/session.store';
-import type { ContactModel, PageResult, TuanBieInfo, UserInfo, UserQueryModel } from '../models';
+import type {
+  CommissionerQuery,
+  ContactModel,
+  FeedbackQuery,
+  PageResult,
+  SingleUserQuery,
+  TuanBieInfo,
+  UserInfo,
+  UserPageQuery,
+  UserQueryModel,
+} from '../models';
 
 /** The member area of the web API, and the one place that turns a member into a directory entry. */
 @Injectable({ providedIn: 'root' })
@@ -18,13 +28,13 @@ export class UserService {
   }
 
   getSingleUserInfo(userId: string): Promise<UserInfo> {
-    return this.httpService.get<UserInfo>(apiPath('api/User/GetSingleUserInfo', [['userId', userId]])).then(dataOf);
+    return this.httpService.get<UserInfo>(apiPath<SingleUserQuery>('api/User/GetSingleUserInfo', [['userId', userId]])).then(dataOf);
   }
 
   getUserPageList(query: UserQueryModel): Promise<PageResult<UserInfo>> {
     return this.httpService
       .get<PageResult<UserInfo>>(
-        apiPath('api/User/GetUserPageList', [
+        apiPath<UserPageQuery>('api/User/GetUserPageList', [
           ['searchKey', query.SearchKey],
           ['tuanBie', query.TuanBie],
           ['pageIndex', query.PageIndex],
@@ -37,13 +47,13 @@ export class UserService {
   /** Members who can be invited as co-signers; searched by name only, never paged. */
   GetCommissionerUserPageList(query: UserQueryModel): Promise<PageResult<UserInfo>> {
     return this.httpService
-      .get<PageResult<UserInfo>>(apiPath('api/User/GetCommissionerUserPageList', [['searchKey', query.SearchKey]]))
+      .get<PageResult<UserInfo>>(apiPath<CommissionerQuery>('api/User/GetCommissionerUserPageList', [['searchKey', query.SearchKey]]))
       .then(dataOf);
   }
 
   sendMessage(title: string, content: string): Promise<boolean> {
     return this.httpService
-      .get<boolean>(apiPath('api/User/sendMessage', [['msgTitle', title], ['msgContent', content]]))
+      .get<boolean>(apiPath<FeedbackQuery>('api/User/sendMessage', [['msgTitle', title], ['msgContent', content]]))
       .then(dataOf);
   }
 
