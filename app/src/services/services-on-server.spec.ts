@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { UtilityService } from '../core/utility.service';
+import { StorageService } from '../core/storage.service';
+import { GlobalService } from '../core/global.service';
+import { AppVersion, FakeAppVersion } from '../platform/app-version';
+import { ResponseStatus } from '../models';
+import { AuthService } from './auth.service';
+import { DutyService } from './duty.service';
+import { NewsService } from './news.service';
+import { NoticeService } from './notice.service';
+import { PortalService } from './portal.service';
+import { UserService } from './user.service';
+import { memoryStorage, startApiServerProcess, type ApiServerProcess } from './testing/api-server';
+
+// Every landed service method against the real server: a key, a path or a reply field that the two
+// sides do not share fails here. Each record is checked for the fields the screens read.
+
+const ZHANG = { mobile: '13800000001', name: '张三' };
+const MEETING_QR = { guid: '5e1d7a3c-9b2f-4c1e-8a6d-0c0de5161001', flag: '1' };
+
+/** Fails unless each key holds text (or, for `numbers`, a number). */
+function expectFields(record: unknown, texts: string[], numbers: string[] = []): void {
+  const r = record as Record<string, unknown>;
+  for (const k of texts) expect(typeof r[k], k).toBe('string');
+  for (const k of numbers) expect(typeof r[k], k).toBe('number');
+}
+
+function expectRows<T>(rows: T[] | undefined, check: (row: T) => void): T[] {
+  expect(Array.isArray(rows)).toBe(true);
+  expect(rows!.length).toBeGreaterThan(0);
+  rows!.forEach(check);
+  return rows!;
+}
+
+const NEWS_FIELDS = ['NewsId', 'NewsTitle', 'NewsDate', 'NewsType', 'DetailUrl'];
+const USER_FIELDS = ['UserId', 'UserName', 'UserCircle', 'UserDepartment', 'UserMobile', 'UserNo', 'UserParty', 'UserNation', 'UserTitle',
+  'UserPhone', 'Address', 'DayOfBirth', 'UserDegree', 'UserGender', 'RelatedUserGuid', 'RelatedUserName'];
+const NOTICE_FIELDS = ['NoticeId', 'NoticeTitle', 'NoticeType', 'CreateDate', 'NoticeDate', 'NoticeAddress', 'NoticeOrganizer', 'NoticeContent',
+  'DutyRemark', 'Flag'];
+const DUTY_FIELDS = ['DutyId', 'DutyTitle', 'DutyDate', 'DutyAddress', 'DutyFromDepart', 'DutyPulicationNum', 'DutyPerson', 'DutyContent', 'ListPage'];
+
+const expectEnclosures = (list: unknown) => {
+  expect(Array.isArray(list)).toBe(true);
+  (list as unknown[]).forEach((e) => expectFields(e, ['Guid', 'Title']));
+};
+
+describe('app services against the real web API server', () => {
+  let server: ApiServerProcess;
+  const storage = memoryStorage();
+
+  const inject = <T>(service: new (...args: never[]) => T): T => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: StorageService, useValue: storage },
+        { provide: AppVersion, useValue: new FakeAppVersion('1.0.0') },
+      ],
+    });
+    TestBed.inject(GlobalService).getConfigData().remoteUrl = server.remoteUrl;
+    return TestBed.inject(service);
+  };
+
+  beforeAll(async () => {
+    server = await startApiServerProcess();
+  }, 60_000);
+  afterAll(async () => server?.close());
+
+  it('AuthService: a code for name and mobile, the login that stores token, member and session', async () => {
+    const auth = inject(AuthService);
+    const code = await auth.getVerifyCode(ZHANG.mobile, ZHANG.name);
+    expect(code).toEqual({ Status: ResponseStatus.Success, Data: true });
+    const sent = server.sentCodes().at(-1)!;
+    expect([sent.mobile, sent.userName]).toEqual([ZHANG.mobile, ZHANG.name]);
+
+    const reply = await auth.login(ZHANG.mobile, ZHANG.name, sent.code);
+    expect(reply.Status).toBe(ResponseStatus.Success);
+    const stored = await auth.getCurrentUser();
+    expect(stored?.Token).toMatch(/\S{20,}/);
+    expectFields(stored?.User, USER_FIELDS);
+    expect(stored?.User.UserName).toBe(ZHANG.name);
+    expectFields(await storage.getCurrentSession(), ['Session', 'Times']);
+    expectFields(await auth.getCurrentSession(), ['Session', 'Times']);
+    // A wrong code is the server's Fail, handed back whole.
+    expect((await auth.login(ZHANG.mobile, ZHANG.name, '000000x')).Status).toBe(ResponseStatus.Fail);
+  });
+
+  it('UtilityService: code lists and the version pair', async () => {
+    const utility = inject(UtilityService);
+    expectRows(await utility.getSystemParameter('NewsType'), (p) => expectFields(p, ['Code', 'Name']));
+    const version = await utility.getVersion();
+    expect(version.minVersion).toMatch(/^\d+(\.\d+)*$/);
+    expect(version.curVersion).toMatch(/^\d+(\.\d+)*$/);
+    expect([0, 1, 2]).toContain(await utility.judgeVersion());
+  });
+
+  it('NewsService: hot news, hot image news, the news of a type, one item and its page, the type list', async () => {
+    const news = inject(NewsService);
+    expectRows(await news.getHotNewsList({ PageIndex: 1 }), (n) => expectFields(n, NEWS_FIELDS));
+    expectRows(await news.getHotImageNewsList({ PageIndex: 1 }), (n) => expectFields(n, [...NEWS_FIELDS, 'ImagesUrl']));
+    const types = expectRows(await news.getNewsTypeList(), (p) => expectFields(p, ['Code', 'Name']));
+    const page = await news.getNewsPageList({ PageIndex: 1, SearchKey: '', ImageFlag: false, NewsType: types[0].Code });
+    const [first] = expectRows(page.Result, (n) => expectFields(n, NEWS_FIELDS));
+    expect((await news.getNewsInfo(first.NewsId)).NewsTitle).toBe(first.NewsTitle);
+    expect(await news.getNewsInfoHtml(first.NewsId, first.DetailUrl)).toContain('<html');
+  });
+
+  it('PortalService: the command list', async () => {
+    expectRows(await inject(PortalService).getCommandList(), (c) => expectFields(c, ['CommandId', 'CommandName']));
+  });
+
+  it('UserService: own record, one member, the lists, the sectors, feedback and the profile update', async () => {
+    const users = inject(UserService);
+    const me = await users.getUserInfo();
+    expectFields(me, USER_FIELDS);
+    const page = await users.getUserPageList({ PageIndex: 1, TuanBie: '', SearchKey: '' });
+    const other = expectRows(page.Result, (u) => expectFields(u, USER_FIELDS)).find((u) => u.UserId !== me.UserId)!;
+    expect((await users.getSingleUserInfo(other.UserId)).UserName).toBe(other.UserName);
+    const candidates = await users.GetCommissionerUserPageList({ PageIndex: 1, TuanBie: '', SearchKey: '' });
+    expect(expectRows(candidates.Result, (u) => expectFields(u, ['UserId', 'UserName', 'UserDepartment', 'UserMobile'])).map((u) => u.UserId))
+      .not.toContain(me.UserId);
+    expectRows(await users.getTuanbieList(), (s) => expectFields(s, ['Guid', 'Title']));
+    expect(await users.sendMessage('建议 & 意见', '第一行\n第二行 #1')).toBe(true);
+    // The profile form posts the whole record back.
+    expect(await users.updateUserInfo({ ...me, UserTitle: '常委' })).toBe(true);
+    expect((await users.getUserInfo()).UserTitle).toBe('常委');
+  });
+
+  it('NoticeService: the type lists, own notices, details, sign-in history, the count and the type list', async () => {
+    const notices = inject(NoticeService);
+    const meetings = await notices.getNoticePageList({ PageIndex: 1, SearchKey: '', NoticeType: 'Meeting' });
+    const [meeting] = expectRows(meetings.Result, (n) => {
+      expectFields(n, NOTICE_FIELDS);
+      expectEnclosures(n.Enclosure);
+    });
+    expect((await notices.getNoticeDetail(meeting)).NoticeId).toBe(meeting.NoticeId);
+    const own = await notices.getNoticePageList({ PageIndex: 1, SearchKey: '' });
+    const [mine] = expectRows(own.Result, (n) => expectFields(n, NOTICE_FIELDS));
+    expect((await notices.getNotice(mine.NoticeId)).NoticeId).toBe(mine.NoticeId);
+    expectRows((await notices.getNoticePage({ PageIndex: 1, SearchKey: '' })).Result, (n) => expectFields(n, NOTICE_FIELDS));
+    expect(Array.isArray((await notices.getSignInHistoryPageList({ PageIndex: 1 })).Result)).toBe(true);
+    expect(await notices.getLastNewsTime('')).toMatch(/^[1-9]\d*$/);
+    expect(await notices.getLastNewsTime('2099-01-01 00:00:00')).toBe('0');
+    expectRows(await notices.getNoticeTypeList(), (p) => expectFields(p, ['Code', 'Name']));
+  });
+
+  it('DutyService: own records, categories, one record, monthly counts, the QR sign-in, the score and the type list', async () => {
+    const duty = inject(DutyService);
+    const categories = expectRows(await duty.getParticipateCountSelf(), (c) => expectFields(c, ['ParticipateGuid', 'ParticipateTitle'], ['ParticipateCount']));
+    const records = await duty.getSelfDutyList({ PageIndex: 1, SearchKey: '', TypeGuid: '' });
+    const [first] = expectRows(records.Result, (d) => expectFields(d, DUTY_FIELDS));
+    const detail = await duty.getDutyDetail(first.DutyId);
+    expectFields(detail, DUTY_FIELDS);
+    expectEnclosures(detail.Enclosure);
+    expectEnclosures(detail.OtherEnclosure);
+    const withRecords = categories.find((c) => c.ParticipateCount > 0)!;
+    expectRows((await duty.getSelfDutyList({ PageIndex: 1, SearchKey: '', TypeGuid: withRecords.ParticipateGuid })).Result, () => undefined);
+    expectRows(await duty.getPublicOpinionList(2025, 6), (c) => expectFields(c, ['Title'], ['Value']));
+    expect(await duty.submitSign(MEETING_QR)).toEqual({ Status: ResponseStatus.Success, Data: '签到成功' });
+    const history = await TestBed.inject(NoticeService).getSignInHistoryPageList({ PageIndex: 1 });
+    expect(history.Result.map((n) => n.NoticeId)).toContain(MEETING_QR.guid);
+    expectFields(await duty.getPersonScore(), [], ['Score', 'Rank']);
+    expect(Array.isArray(await duty.getDutyTypeList())).toBe(true);
+  });
+});
