@@ -1,6 +1,8 @@
 // Requests/s and p99 latency of api/Utility/GetSystemParameter with a valid token, against a bare
-// Fastify route that answers the same JSON from memory. Both servers run in a child process, the
-// load generator in this one, so that neither steals the other's CPU; runs alternate.
+// Fastify route that answers the same JSON from memory. The API runs as `npm start` runs it: request
+// logs at info through the same log stream (to /dev/null instead of stdout, same redaction) and its
+// reply schemas. Both servers run in a child process, the load generator in this one, so that
+// neither steals the other's CPU; runs alternate.
 //   npm run bench:api            (BENCH_SECONDS=10 BENCH_CONNECTIONS=10 BENCH_ROUNDS=2 by default)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,7 +28,8 @@ async function serve(): Promise<void> {
   const db = openDatabase(config.databaseUrl);
   await migrate(db);
   await seedIfEmpty(db);
-  const api = await buildApi({ config, db });
+  const { serverLogger } = await import('../src/api/logging');
+  const api = await buildApi({ config, db, logger: serverLogger('info', '/dev/null') });
   const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });
   const member = await db.selectFrom('Member').select('UserId').where('UserMobile', '=', '13800000001').executeTakeFirstOrThrow();
   const token = await api.tokens.issue(member.UserId);

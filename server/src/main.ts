@@ -3,6 +3,7 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seedIfEmpty } from './seed';
 import { buildApi } from './api/app';
+import { serverLogger } from './api/logging';
 import { createStaticAppServer } from './static-app';
 import { startMessageService } from './messaging/message-cluster';
 
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   await migrate(db);
   if (await seedIfEmpty(db, config.timeZone)) console.log('demo conference loaded into a new database');
 
-  const api = await buildApi({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const api = await buildApi({ config, db, logger: serverLogger(process.env.LOG_LEVEL ?? 'info') });
   await api.listen({ port: config.apiPort, host: config.listenHost });
   const messages = await startMessageService({ config, db, tokens: api.tokens, logger: api.log.child({ server: 'message' }) });
   api.log.info(`message server on ws://localhost:${messages.port}/`);

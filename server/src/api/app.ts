@@ -63,8 +63,17 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // A HEAD would run a GET route's handler (and send a verification code); nothing here needs it.
     exposeHeadRoutes: false,
+    // Logged once, when answered (below): a second line at each request's arrival doubled what logging cost.
+    disableRequestLogging: true,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  if (logger !== false) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
 
   app.decorate('db', db);
   app.decorate('config', config);
