@@ -56,7 +56,12 @@ const suites = {
     return [counted(r, passed, failed)];
   },
   async build() {
-    return [check(await run('app production build', 'npx', ['ng', 'build'], 'app'))];
+    const built = check(await run('app production build', 'npx', ['ng', 'build'], 'app'));
+    // The app takes the contracts' types only: TypeBox's schema objects ("~kind") must not reach its scripts.
+    const dist = path.join(root, 'app', 'dist', 'app', 'browser');
+    const leaked = built.failed ? [] : fs.readdirSync(dist).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(dist, f), 'utf8').includes('~kind'));
+    console.log(`\n===== no schema library in the app's scripts =====\n${leaked.length ? `found in ${leaked.join(', ')}` : 'none found'}\n`);
+    return [built, { name: 'no schema library in the app', passed: leaked.length ? 0 : 1, failed: leaked.length ? 1 : 0 }];
   },
   async e2e() {
     const report = path.join(out, 'playwright.json');
