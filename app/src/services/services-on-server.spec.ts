@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { UtilityService } from '../core/utility.service';
 import { StorageService } from '../core/storage.service';
+import { AppEntry } from '../core/app-entry';
 import { GlobalService } from '../core/global.service';
 import { AppVersion, FakeAppVersion } from '../platform/app-version';
 import { ResponseStatus } from '../models';
@@ -53,6 +54,7 @@ describe('app services against the real web API server', () => {
       providers: [
         { provide: StorageService, useValue: storage },
         { provide: AppVersion, useValue: new FakeAppVersion('1.0.0') },
+        { provide: AppEntry, useValue: { enterApp: async () => undefined, showLogin: async () => undefined } },
       ],
     });
     TestBed.inject(GlobalService).getConfigData().remoteUrl = server.remoteUrl;
@@ -159,5 +161,13 @@ describe('app services against the real web API server', () => {
     expect(history.Result.map((n) => n.NoticeId)).toContain(MEETING_QR.guid);
     expectFields(await duty.getPersonScore(), [], ['Score', 'Rank']);
     expect(Array.isArray(await duty.getDutyTypeList())).toBe(true);
+  });
+
+  // Last: it ends the login the tests above share.
+  it('AuthService.logout revokes the token on the server: the next request with it is refused', async () => {
+    const { Token } = (await storage.getAuthorizationModel())!;
+    await inject(AuthService).logout();
+    const refused = await fetch(`${server.remoteUrl}/api/User/GetUserInfo`, { headers: { Authorization: Token } });
+    expect(refused.status).toBe(401);
   });
 });
