@@ -10,9 +10,9 @@ export function pageWindow(q: { pageIndex: number; pageSize: number }): PageWind
  * anything not finite; such a number is malformed input, refused here before any route sees it.
  */
 export function registerFiniteNumberCheck(app: FastifyInstance): void {
-  app.addHook('preHandler', async (req) => {
-    if (!hasInfinite(req.query) && !hasInfinite(req.params)) return;
-    throw Object.assign(new Error('请求参数无效'), { statusCode: 400, validation: [] });
+  app.addHook('preHandler', (req, _reply, done) => {
+    if (!hasInfinite(req.query) && !hasInfinite(req.params)) return done();
+    done(Object.assign(new Error('请求参数无效'), { statusCode: 400, validation: [] }));
   });
 }
 
