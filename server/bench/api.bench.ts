@@ -26,8 +26,8 @@ async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-'));
   const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '' });
   const db = openDatabase(config.databaseUrl);
-  await migrate(db);
-  await seedIfEmpty(db);
+  await migrate(db, config.fileDir);
+  await seedIfEmpty(db, config.fileDir);
   const { serverLogger } = await import('../src/api/logging');
   const api = await buildApi({ config, db, logger: serverLogger('info', '/dev/null') });
   const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });

@@ -53,8 +53,8 @@ async function serveOurs(memberCount: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-socket-bench-'));
   const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', SMS_OUTBOX: path.join(dir, 'sms.jsonl'), MESSAGE_WORKERS: process.env.MESSAGE_WORKERS });
   const db = openDatabase(config.databaseUrl);
-  await migrate(db);
-  await seedIfEmpty(db);
+  await migrate(db, config.fileDir);
+  await seedIfEmpty(db, config.fileDir);
   const tokens = new TokenStore(db);
   const members: Started['members'] = [];
   const groupId = randomUUID();

@@ -11,8 +11,8 @@ import { startMessageService } from './messaging/message-cluster';
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config.databaseUrl);
-  await migrate(db);
-  if (await seedIfEmpty(db, config.timeZone)) console.log('demo conference loaded into a new database');
+  await migrate(db, config.fileDir);
+  if (await seedIfEmpty(db, config.fileDir, config.timeZone)) console.log('demo conference loaded into a new database');
 
   const api = await buildApi({ config, db, logger: serverLogger(process.env.LOG_LEVEL ?? 'info') });
   await api.listen({ port: config.apiPort, host: config.listenHost });

@@ -45,8 +45,8 @@ export async function makeTestApi(env: Record<string, string> = {}, { routes, ..
     ...env,
   });
   const db = openDatabase(config.databaseUrl);
-  await migrate(db);
-  await seedIfEmpty(db, config.timeZone);
+  await migrate(db, config.fileDir);
+  await seedIfEmpty(db, config.fileDir, config.timeZone);
   const app = await buildApi({ config, db, ...deps });
   routes?.(app);
   await app.ready();

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { NoticeModel } from '@ombrel/contracts';
+import { attachmentFolder } from '../src/api/files/attachment-files';
+import { contentDisposition, safeBaseName } from '../src/api/notice/attachments';
 import { DEMO_SIGN_IN_NOTICE_ID } from '../src/seed/notices';
 import { makeTestApi, type TestApi } from './helpers';
 
@@ -126,25 +130,41 @@ describe('api/Notice and the attachment files', () => {
     assert.equal(await data<string>('api/Notice/GetConferenceCount?time=2999-01-01%2000%3A00%3A00', zhang), '0');
   });
 
-  it('serves an attachment by its Guid on both addresses, without a token, naming the download safely', async () => {
+  it('streams an attachment by its Guid on both addresses, without a token, named by its stored title only', async () => {
     const { Enclosure: [file] } = await data<NoticeModel>(`api/Notice/GetNotice?noticeId=${DEMO_SIGN_IN_NOTICE_ID}`, zhang);
-    const stored = await t.db.selectFrom('Attachment').select('Content').where('Guid', '=', file.Guid!).executeTakeFirstOrThrow();
-    const cases: Array<[url: string, disposition: RegExp]> = [
-      [`api/Notice/GetFileFromWebApi?guid=${file.Guid}&fileName=${encodeURIComponent(file.Title)}`, /filename\*=UTF-8''%E4%BC%9A%E8%AE%AE%E8%AE%AE%E7%A8%8B\.txt$/],
-      [`api/Notice/GetFileFromWebApi?guid=${file.Guid}&fileName=..%2F..%2Fetc%2Fpasswd`, /^attachment; filename="passwd"; filename\*=UTF-8''passwd$/],
-      [`api/Notice/GetFileFromWebApi?guid=${file.Guid}&fileName=a%22%0d%0aX-Evil%3A%201.txt`, /^attachment; filename="a_X-Evil: 1.txt"; filename\*=UTF-8''a%22X-Evil%3A%201\.txt$/],
-      [`api/Notice/GetFileFromWebApi?guid=${file.Guid}`, /%E4%BC%9A%E8%AE%AE%E8%AE%AE%E7%A8%8B\.txt$/],
-      [`/obduty/temp/${file.Guid}/${encodeURIComponent(file.Title)}`, /%E4%BC%9A%E8%AE%AE%E8%AE%AE%E7%A8%8B\.txt$/],
-      [`/obduty/temp/${file.Guid}/other-name.exe`, /%E4%BC%9A%E8%AE%AE%E8%AE%AE%E7%A8%8B\.txt$/],
+    const stored = fs.readFileSync(path.join(attachmentFolder(t.config.fileDir), file.Guid!));
+    const urls = [
+      `api/Notice/GetFileFromWebApi?guid=${file.Guid}&fileName=${encodeURIComponent(file.Title)}`,
+      // A name in the request never names the download.
+      `api/Notice/GetFileFromWebApi?guid=${file.Guid}&fileName=..%2F..%2Fetc%2Fpasswd`,
+      `api/Notice/GetFileFromWebApi?guid=${file.Guid}&fileName=a%22%0d%0aX-Evil%3A%201.txt`,
+      `api/Notice/GetFileFromWebApi?guid=${file.Guid}`,
+      `/obduty/temp/${file.Guid}/${encodeURIComponent(file.Title)}`,
+      `/obduty/temp/${file.Guid}/other-name.exe`,
     ];
-    for (const [url, disposition] of cases) {
+    for (const url of urls) {
       const res = await get(url, null);
       assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
-      assert.equal(res.rawPayload.toString('base64'), stored.Content, url);
-      assert.match(String(res.headers['content-disposition']), disposition, url);
+      assert.deepEqual(res.rawPayload, stored, url);
+      assert.equal(res.headers['content-disposition'], `attachment; filename="____.txt"; filename*=UTF-8''%E4%BC%9A%E8%AE%AE%E8%AE%AE%E7%A8%8B.txt`, url);
+      assert.equal(res.headers['content-type'], 'text/plain; charset=utf-8');
+      assert.equal(Number(res.headers['content-length']), stored.length);
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['content-security-policy'], "default-src 'none'; sandbox");
       assert.equal(res.headers['x-evil'], undefined);
     }
+  });
+
+  it('names a download safely whatever its title holds, and answers 404 for a row whose file is gone', async () => {
+    const names: Array<[title: string, disposition: string]> = [
+      ['../../etc/passwd', `attachment; filename="passwd"; filename*=UTF-8''passwd`],
+      ['a"\r\nX-Evil: 1.txt', `attachment; filename="a_X-Evil: 1.txt"; filename*=UTF-8''a%22X-Evil%3A%201.txt`],
+      ['会议 (1).txt', `attachment; filename="__ (1).txt"; filename*=UTF-8''%E4%BC%9A%E8%AE%AE%20%281%29.txt`],
+    ];
+    for (const [title, disposition] of names) assert.equal(contentDisposition(safeBaseName(title)), disposition, title);
+    const Guid = randomUUID();
+    await t.db.insertInto('Attachment').values({ Guid, OwnerId: 'x', ListName: 'Enclosure', Title: 'a.txt', ContentType: 'text/plain', SortOrder: 0 }).execute();
+    assert.equal((await get(`api/Notice/GetFileFromWebApi?guid=${Guid}`, null)).statusCode, 404);
   });
 
   it('refuses hostile or malformed input with 400 or 404 and changes nothing stored', async () => {

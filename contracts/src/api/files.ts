@@ -9,13 +9,13 @@ export const EnclosureModel = Type.Object({
 });
 export type EnclosureModel = Static<typeof EnclosureModel>;
 
-/** Longest file name a download may ask for. */
+/** Longest file name a download may send along; the file is named by its stored title all the same. */
 export const FILE_NAME_MAX = 255;
 
 export const AttachmentFileQuery = Type.Object({ guid: RecordId, fileName: Type.Optional(Text(FILE_NAME_MAX)) });
 export type AttachmentFileQuery = Static<typeof AttachmentFileQuery>;
 
-/** The attachment folder's address: the Guid finds the file, the rest only names it. */
+/** The attachment folder's address: the Guid finds the file, the rest is not read. */
 export const AttachmentFolderParams = Type.Object({ guid: RecordId, '*': Text(1024) });
 export const ChatPictureParams = Type.Object({ name: Text(64) });
 

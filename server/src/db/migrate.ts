@@ -6,19 +6,21 @@ import * as m003 from './migrations/003-messaging';
 import * as m004 from './migrations/004-news';
 import * as m005 from './migrations/005-notice-duty';
 import * as m006 from './migrations/006-sign-in-limits';
+import { attachmentFiles } from './migrations/007-attachment-files';
 
-/** Every migration, in order. */
-const migrations: Record<string, Migration> = {
+/** Every migration, in order; the file folder is where stored files move to. */
+export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
   '001-members': m001,
   '002-auth': m002,
   '003-messaging': m003,
   '004-news': m004,
   '005-notice-duty': m005,
   '006-sign-in-limits': m006,
-};
+  '007-attachment-files': attachmentFiles(fileDir),
+});
 
-export async function migrate(db: Database): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+export async function migrate(db: Database, fileDir?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(fileDir) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -6,17 +6,18 @@ import { seedNews } from './news';
 import { seedNoticesAndDuties } from './notices';
 
 /**
- * Fills an empty database with the demo conference; a database that holds members is left alone.
- * The demo's times are wall-clock texts of the conference; the zone only decides the current year.
+ * Fills an empty database with the demo conference, its attachment files under the file folder;
+ * a database that holds members is left alone. The demo's times are wall-clock texts of the
+ * conference; the zone only decides the current year.
  */
-export async function seedIfEmpty(db: Database, timeZone = DEFAULT_TIME_ZONE): Promise<boolean> {
+export async function seedIfEmpty(db: Database, fileDir: string, timeZone = DEFAULT_TIME_ZONE): Promise<boolean> {
   const any = await db.selectFrom('Member').select('UserId').limit(1).executeTakeFirst();
   if (any) return false;
   await db.transaction().execute(async (trx) => {
     await seedConference(trx);
     await seedGroups(trx);
-    await seedNews(trx);
-    await seedNoticesAndDuties(trx, timeZone);
+    await seedNews(trx, fileDir);
+    await seedNoticesAndDuties(trx, fileDir, timeZone);
   });
   return true;
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/database';
 import { DATE_TIME_FORMAT, wallClock } from '../dates';
+import { writeAttachmentFile } from '../api/files/attachment-files';
 import { newsPicture } from './assets/png';
 import { pdfFile, textFile } from './assets/files';
 import { GENERAL_TITLES, NEWS_TITLES, newsParagraphs } from './assets/news-texts';
@@ -24,7 +25,7 @@ async function newsTypeCodes(db: Database): Promise<string[]> {
  * The demo news: every title of each news type, newest first, the first two types' items hot
  * (over 25 together), the newest hot items with pictures; each page links to a small attachment.
  */
-export async function seedNews(db: Database): Promise<void> {
+export async function seedNews(db: Database, fileDir: string): Promise<void> {
   const codes = await newsTypeCodes(db);
   const base = wallClock(NEWS_BASE_TIME);
   let n = 0;
@@ -49,8 +50,8 @@ export async function seedNews(db: Database): Promise<void> {
       await db.insertInto('Attachment').values({
         Guid: AttachmentGuid, OwnerId: NewsId, ListName: 'Enclosure', SortOrder: 0,
         Title: pdf ? '会议纪要.pdf' : '新闻原文.txt', ContentType: pdf ? 'application/pdf' : 'text/plain; charset=utf-8',
-        Content: file.toString('base64'),
       }).execute();
+      await writeAttachmentFile(fileDir, AttachmentGuid, file);
       await db.insertInto('News').values({
         NewsId, NewsTitle: title, NewsDate, NewsType: code, IsHot: hot ? 1 : 0, PictureId, Body: paragraphs.join('\n'), AttachmentGuid,
       }).execute();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Dayjs } from 'dayjs';
 import type { Database } from '../db/database';
 import { DATE_TIME_FORMAT, wallClock, yearOf } from '../dates';
+import { writeAttachmentFile } from '../api/files/attachment-files';
 import { pdfFile, textFile } from './assets/files';
 import { LI_SI_ID, ZHANG_SAN_ID } from './conference';
 import { ACTIVITY_TITLES, DISTRICTS, DUTY_CATEGORIES, DUTY_TITLES, MEETING_TITLES, ORGANIZERS, PLACES, noticeContent } from './assets/notice-texts';
@@ -16,13 +17,14 @@ const fmt = (d: Dayjs) => d.format(DATE_TIME_FORMAT);
 
 interface AttachmentSpec { ownerId: string; listName?: string; title: string; kind: 'txt' | 'pdf'; lines: string[] }
 
-async function addAttachment(db: Database, a: AttachmentSpec, sortOrder: number): Promise<void> {
+async function addAttachment(db: Database, fileDir: string, a: AttachmentSpec, sortOrder: number): Promise<void> {
   const pdf = a.kind === 'pdf';
+  const Guid = randomUUID();
   await db.insertInto('Attachment').values({
-    Guid: randomUUID(), OwnerId: a.ownerId, ListName: a.listName ?? 'Enclosure', Title: a.title, SortOrder: sortOrder,
+    Guid, OwnerId: a.ownerId, ListName: a.listName ?? 'Enclosure', Title: a.title, SortOrder: sortOrder,
     ContentType: pdf ? 'application/pdf' : 'text/plain; charset=utf-8',
-    Content: (pdf ? pdfFile(a.lines.map((_, i) => `Page item ${i + 1}`)) : textFile(a.lines)).toString('base64'),
   }).execute();
+  await writeAttachmentFile(fileDir, Guid, pdf ? pdfFile(a.lines.map((_, i) => `Page item ${i + 1}`)) : textFile(a.lines));
 }
 
 async function seedCategories(db: Database): Promise<void> {
@@ -53,7 +55,7 @@ async function seedPublicOpinionCounts(db: Database, timeZone: string): Promise<
  * he takes part in; 李四 takes part in every third. 张三 also has duty records in every
  * category (14 meetings), with every layout code among them.
  */
-export async function seedNoticesAndDuties(db: Database, timeZone: string): Promise<void> {
+export async function seedNoticesAndDuties(db: Database, fileDir: string, timeZone: string): Promise<void> {
   await seedCategories(db);
   await seedPublicOpinionCounts(db, timeZone);
   const members = await db.selectFrom('Member').select(['UserId', 'UserName']).orderBy('SortOrder').execute();
@@ -86,8 +88,8 @@ export async function seedNoticesAndDuties(db: Database, timeZone: string): Prom
     const signed = people.filter((id) => id === zhang.UserId || k % 2 === 0);
     if (signed.length > 0) await db.insertInto('SignIn').values(signed.map((UserId) => ({ NoticeId, UserId, SignTime: signTime }))).execute();
     if (k % 4 !== 3) {
-      await addAttachment(db, { ownerId: NoticeId, title: `${title}议程.txt`, kind: 'txt', lines: [title, `时间：${fmt(start)}`, `地点：${place}`] }, 0);
-      if (k % 2 === 0) await addAttachment(db, { ownerId: NoticeId, title: '参会回执.pdf', kind: 'pdf', lines: ['Reply form', 'Name', 'Sector'] }, 1);
+      await addAttachment(db, fileDir, { ownerId: NoticeId, title: `${title}议程.txt`, kind: 'txt', lines: [title, `时间：${fmt(start)}`, `地点：${place}`] }, 0);
+      if (k % 2 === 0) await addAttachment(db, fileDir, { ownerId: NoticeId, title: '参会回执.pdf', kind: 'pdf', lines: ['Reply form', 'Name', 'Sector'] }, 1);
     }
   }
 
@@ -99,15 +101,15 @@ export async function seedNoticesAndDuties(db: Database, timeZone: string): Prom
     PublishTime: fmt(base),
   }).execute();
   await db.insertInto('NoticeParticipant').values([zhang, ...others.slice(0, 4)].map((m, s) => ({ NoticeId: DEMO_SIGN_IN_NOTICE_ID, UserId: m.UserId, SortOrder: s }))).execute();
-  await addAttachment(db, { ownerId: DEMO_SIGN_IN_NOTICE_ID, title: '会议议程.txt', kind: 'txt', lines: ['十四届常委会第十一次会议议程', '一、听取工作报告', '二、审议有关事项'] }, 0);
+  await addAttachment(db, fileDir, { ownerId: DEMO_SIGN_IN_NOTICE_ID, title: '会议议程.txt', kind: 'txt', lines: ['十四届常委会第十一次会议议程', '一、听取工作报告', '二、审议有关事项'] }, 0);
 
-  await seedDutyRecords(db, zhang, members.find((m) => m.UserId === LI_SI_ID), others, base);
+  await seedDutyRecords(db, fileDir, zhang, members.find((m) => m.UserId === LI_SI_ID), others, base);
 }
 
 const LAYOUT_CODES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', ''];
 
 async function seedDutyRecords(
-  db: Database, zhang: { UserId: string; UserName: string }, li: { UserId: string; UserName: string } | undefined,
+  db: Database, fileDir: string, zhang: { UserId: string; UserName: string }, li: { UserId: string; UserName: string } | undefined,
   others: Array<{ UserId: string; UserName: string }>, base: Dayjs,
 ): Promise<void> {
   let n = 0;
@@ -122,8 +124,8 @@ async function seedDutyRecords(
       DutyPerson: [owner, ...others.slice(n % 6, n % 6 + 2)].map((m) => m.UserName).join('、'),
       DutyContent: `<p>${title}。</p><p>围绕主题认真履职，提出意见建议${(n % 3) + 1}条。</p>`,
     }).execute();
-    if (n % 3 !== 2) await addAttachment(db, { ownerId: DutyId, title: `${title.slice(0, 10)}材料.txt`, kind: 'txt', lines: [title, fmt(date)] }, 0);
-    if (n % 2 === 0) await addAttachment(db, { ownerId: DutyId, listName: 'OtherEnclosure', title: '签到表.pdf', kind: 'pdf', lines: ['Sign-in sheet'] }, 1);
+    if (n % 3 !== 2) await addAttachment(db, fileDir, { ownerId: DutyId, title: `${title.slice(0, 10)}材料.txt`, kind: 'txt', lines: [title, fmt(date)] }, 0);
+    if (n % 2 === 0) await addAttachment(db, fileDir, { ownerId: DutyId, listName: 'OtherEnclosure', title: '签到表.pdf', kind: 'pdf', lines: ['Sign-in sheet'] }, 1);
     n++;
   };
   for (const [code, titles] of Object.entries(DUTY_TITLES)) {

@@ -15,19 +15,24 @@ export function contentDisposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
 
+/** Headers that keep a served file from acting as a page of our origin: it is only ever a download. */
+export const FILE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+} as const;
+
 /**
- * Sends the stored file with this Guid, or 404. The requested name only names the download;
- * the file itself is found by its Guid alone.
+ * Streams the stored file with this Guid, or 404. It is named by its stored Title alone: a name
+ * in the request names nothing.
  */
-export async function sendAttachment(files: AttachmentRepository, reply: FastifyReply, guid: string, requestedName = ''): Promise<FastifyReply> {
-  const file = await files.find(guid);
-  const content = file && (await files.readContent(guid));
-  if (!file || !content) return reply.code(404).send(fail('文件不存在'));
-  const name = safeBaseName(requestedName) || safeBaseName(file.Title) || 'file';
+export async function sendAttachment(files: AttachmentRepository, reply: FastifyReply, guid: string): Promise<FastifyReply> {
+  const meta = await files.find(guid);
+  const file = meta ? await files.open(meta) : null;
+  if (!meta || !file) return reply.code(404).send(fail('文件不存在'));
   return reply
-    .header('Content-Type', file.ContentType)
-    .header('Content-Disposition', contentDisposition(name))
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; sandbox")
-    .send(content);
+    .headers(FILE_HEADERS)
+    .header('Content-Type', meta.ContentType)
+    .header('Content-Length', file.size)
+    .header('Content-Disposition', contentDisposition(safeBaseName(meta.Title) || 'file'))
+    .send(file.stream);
 }

@@ -40,7 +40,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const { GetFileFromWebApi } = FilesApi;
   app.get(GetFileFromWebApi.path, { config: { open: true }, schema: { querystring: GetFileFromWebApi.query } }, async (req, reply) =>
-    sendAttachment(app.repos.attachments, reply, req.query.guid, req.query.fileName));
+    sendAttachment(app.repos.attachments, reply, req.query.guid));
 };
 
 export default noticeRoutes;

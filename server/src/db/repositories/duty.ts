@@ -1,7 +1,7 @@
 import type { DutyModel, ParticipateCountModel, PersonScoreModel, PublicOpinionCountModel } from '@ombrel/contracts';
 import { toCount, type Database } from '../database';
 import type { DutyRecordTable } from '../tables/notice-duty';
-import { createAttachmentRepository } from './attachments';
+import { enclosuresOf } from './attachments';
 import { signIn, type SignInResult } from './sign-in';
 import { contains, type PageWindow } from './sql-text';
 
@@ -15,10 +15,9 @@ export type DutyRepository = ReturnType<typeof createDutyRepository>;
 
 /** The member's duty records, categories, score and QR sign-in; the public-opinion counts. */
 export function createDutyRepository(db: Database, timeZone: string) {
-  const attachments = createAttachmentRepository(db);
 
   const toDutyModels = async (rows: DutyRow[]): Promise<DutyModel[]> => {
-    const files = await attachments.enclosuresOf(rows.map((r) => r.DutyId));
+    const files = await enclosuresOf(db, rows.map((r) => r.DutyId));
     return rows.map((r) => ({ ...r, ...files(r.DutyId) }));
   };
 

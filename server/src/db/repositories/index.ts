@@ -9,8 +9,8 @@ import { createUtilityRepository } from './utility';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
-/** Every area's data access over one database; days and times written in `timeZone`. */
-export function createRepositories(db: Database, { timeZone }: { timeZone: string }) {
+/** Every area's data access over one database; days and times written in `timeZone`, stored files under `fileDir`. */
+export function createRepositories(db: Database, { timeZone, fileDir }: { timeZone: string; fileDir: string }) {
   return {
     user: createUserRepository(db),
     utility: createUtilityRepository(db),
@@ -18,6 +18,6 @@ export function createRepositories(db: Database, { timeZone }: { timeZone: strin
     portal: createPortalRepository(db),
     notice: createNoticeRepository(db),
     duty: createDutyRepository(db, timeZone),
-    attachments: createAttachmentRepository(db),
+    attachments: createAttachmentRepository(db, fileDir),
   };
 }

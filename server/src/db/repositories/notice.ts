@@ -1,7 +1,7 @@
 import type { NoticeModel } from '@ombrel/contracts';
 import { toCount, type Database } from '../database';
 import type { NoticeTable } from '../tables/notice-duty';
-import { createAttachmentRepository } from './attachments';
+import { enclosuresOf } from './attachments';
 import { contains, type PageWindow } from './sql-text';
 
 const NOTICE_COLUMNS = [
@@ -37,7 +37,6 @@ export type NoticeRepository = ReturnType<typeof createNoticeRepository>;
 
 /** Conference notices, the member's own notices and sign-ins. */
 export function createNoticeRepository(db: Database) {
-  const attachments = createAttachmentRepository(db);
 
   /** Notices the member takes part in. */
   const ownNotices = (memberId: string) =>
@@ -63,7 +62,7 @@ export function createNoticeRepository(db: Database) {
    */
   const toNoticeModels = async (rows: NoticeRow[], own: boolean): Promise<NoticeModel[]> => {
     const ids = rows.map((r) => r.NoticeId);
-    const files = await attachments.enclosuresOf(ids);
+    const files = await enclosuresOf(db, ids);
     const people = own ? await participantNames(ids) : undefined;
     return rows.map((r) => toNoticeModel(r, {
       Enclosure: files(r.NoticeId).Enclosure,

@@ -30,8 +30,8 @@ export interface SignInTable {
 }
 
 /**
- * A stored file: a notice or duty-record attachment or a file a news page links to.
- * Served only by its random Guid; the Title is its display and download name, never a path.
+ * A stored file: a notice or duty-record attachment or a file a news page links to. Its bytes are
+ * a file under FILE_DIR named by the random Guid; the Title is its display and download name, never a path.
  */
 export interface AttachmentTable {
   Guid: string;
@@ -41,8 +41,6 @@ export interface AttachmentTable {
   ListName: string;
   Title: string;
   ContentType: string;
-  /** The bytes, base64. */
-  Content: string;
   SortOrder: number;
 }
 

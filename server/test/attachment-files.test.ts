@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { Migrator, sql } from 'kysely';
+import { openDatabase, type Database } from '../src/db/database';
+import { migrate, migrations } from '../src/db/migrate';
+import { attachmentFolder } from '../src/api/files/attachment-files';
+
+describe('attachment bytes moving out of the database', () => {
+  const dirs: string[] = [];
+  const dbs: Database[] = [];
+  after(async () => {
+    for (const db of dbs) await db.destroy();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A database as it stood before the move, holding two attachments' bytes. */
+  async function oldDatabase(): Promise<{ db: Database; dir: string; bytes: Record<string, Buffer> }> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-move-'));
+    dirs.push(dir);
+    const db = openDatabase(path.join(dir, 'old.db'));
+    dbs.push(db);
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(undefined) } });
+    const { error } = await migrator.migrateTo('005-notice-duty');
+    assert.equal(error, undefined);
+    const bytes = { 'a1b2-c3': Buffer.from('\ufeff议程\r\n', 'utf8'), 'd4e5-f6': Buffer.from([0, 1, 2, 255, 254]) };
+    for (const [Guid, content] of Object.entries(bytes)) {
+      await sql`insert into "Attachment" ("Guid", "OwnerId", "Title", "ContentType", "Content") values (${Guid}, 'n1', 'a.txt', 'text/plain', ${content.toString('base64')})`.execute(db);
+    }
+    return { db, dir, bytes };
+  }
+
+  it('writes every stored attachment to a file named by its Guid and drops the bytes column', async () => {
+    const { db, dir, bytes } = await oldDatabase();
+    const fileDir = path.join(dir, 'files');
+    await migrate(db, fileDir);
+    for (const [guid, content] of Object.entries(bytes)) assert.deepEqual(fs.readFileSync(path.join(attachmentFolder(fileDir), guid)), content);
+    const columns = await sql<{ name: string }>`select name from pragma_table_info('Attachment')`.execute(db);
+    assert.ok(!columns.rows.some((c) => c.name === 'Content'));
+    assert.equal((await db.selectFrom('Attachment').select('Guid').execute()).length, 2);
+  });
+
+  it('stops before changing anything when there is no folder to move the bytes to', async () => {
+    const { db } = await oldDatabase();
+    await assert.rejects(migrate(db), /no file folder/);
+    const rows = await sql<{ Content: string }>`select "Content" from "Attachment"`.execute(db);
+    assert.equal(rows.rows.length, 2);
+  });
+});
