@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { apiBaseUrl, type Config } from '../config';
 
 /** Address of the chat pictures below the web API's base path. */
@@ -37,14 +38,42 @@ export function pictureFolder(config: Config): string {
   return path.join(config.fileDir, 'chat');
 }
 
-/** Stores a chat picture under a random name; null when the bytes are not a picture. */
-export async function storePicture(config: Config, bytes: Uint8Array): Promise<string | null> {
+/** Enough for a 48-megapixel photo; more is refused before it is decoded, whatever the file's size. */
+const MAX_PIXELS = 50_000_000;
+
+const FORMATS: Record<string, PictureExtension> = { jpeg: 'jpg', png: 'png', gif: 'gif', webp: 'webp' };
+
+/**
+ * The picture decoded and written again in its own format, or null when the bytes are not a whole
+ * picture of the type they announce (a file that only starts like one, a cut-off or broken one).
+ * Only the pixels are kept: location and the rest of the camera's metadata stay behind, and the
+ * orientation tag is applied to the pixels instead. The colour profile stays.
+ */
+export async function reencodePicture(bytes: Uint8Array): Promise<{ ext: PictureExtension; bytes: Buffer } | null> {
   const ext = pictureExtension(bytes);
   if (!ext) return null;
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  try {
+    const animated = ext === 'gif' || ext === 'webp';
+    const image = sharp(bytes, { animated, limitInputPixels: MAX_PIXELS, failOn: 'warning' });
+    const meta = await image.metadata();
+    if (!meta.format || FORMATS[meta.format] !== ext) return null;
+    const upright = (meta.pages ?? 1) > 1 ? image : image.autoOrient();
+    const out = upright.keepIccProfile();
+    const encoded = ext === 'jpg' ? out.jpeg({ quality: 90 }) : ext === 'png' ? out.png() : ext === 'gif' ? out.gif() : out.webp({ quality: 90 });
+    return { ext, bytes: await encoded.toBuffer() };
+  } catch {
+    return null;
+  }
+}
+
+/** Stores a chat picture, decoded and encoded again, under a random name; null when the bytes are not a picture. */
+export async function storePicture(config: Config, bytes: Uint8Array): Promise<string | null> {
+  const picture = await reencodePicture(bytes);
+  if (!picture) return null;
+  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
   const folder = pictureFolder(config);
   await fs.mkdir(folder, { recursive: true });
-  await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' });
+  await fs.writeFile(path.join(folder, name), picture.bytes, { flag: 'wx' });
   return name;
 }
 

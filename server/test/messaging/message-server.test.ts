@@ -4,12 +4,14 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
 import { ECONOMY_GROUP_ID } from '../../src/seed/groups';
+import sharp from 'sharp';
 import { pictureFolder } from '../../src/messaging/pictures';
+import { jpegOfSize } from '../picture-fixtures';
 import { TestClient, settle, startSocketSystem, textOf, utf16, type SocketSystem } from './socket-helpers';
 
 const ZENG = demoMemberId(3); // in the economy group
 const SHAN = demoMemberId(4); // not in the economy group
-const JPEG = (size: number) => { const b = Buffer.alloc(size, 0x11); b.set([0xff, 0xd8, 0xff, 0xe0]); return b; };
+const JPEG = jpegOfSize;
 
 describe('message server: delivery', () => {
   let sys: SocketSystem;
@@ -170,7 +172,11 @@ describe('message server: delivery', () => {
     assert.equal(reply.statusCode, 200);
     assert.equal(reply.headers['content-type'], 'image/jpeg');
     assert.equal(reply.headers['x-content-type-options'], 'nosniff');
-    assert.ok(reply.rawPayload.equals(picture));
+    assert.equal(reply.headers['content-security-policy'], "default-src 'none'; sandbox");
+    // What is served is the picture encoded again, not the bytes that were sent.
+    const served = await sharp(reply.rawPayload).metadata();
+    assert.deepEqual([served.format, served.width, served.height], ['jpeg', 16, 8]);
+    assert.ok(reply.rawPayload.length < picture.length);
   });
 });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FilesApi } from '@ombrel/contracts';
 import { fail } from '../envelope';
+import { FILE_HEADERS } from './file-headers';
 import { CHAT_PICTURE_ROUTE, PICTURE_NAME, PICTURE_TYPES, pictureFolder, type PictureExtension } from '../../messaging/pictures';
 
 /**
@@ -21,9 +22,9 @@ const chatPictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!stat?.isFile()) return reply.code(404).send(fail('文件不存在'));
     const ext = name.slice(name.lastIndexOf('.') + 1) as PictureExtension;
     return reply
+      .headers(FILE_HEADERS)
       .header('Content-Type', PICTURE_TYPES[ext])
       .header('Content-Length', stat.size)
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file));
   });

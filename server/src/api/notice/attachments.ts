@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { AttachmentRepository } from '../../db/repositories/attachments';
 import { fail } from '../envelope';
+import { FILE_HEADERS } from '../files/file-headers';
 
 /** The last path segment of a name, without control characters; '' when nothing is left. */
 export function safeBaseName(name: string): string {
@@ -14,12 +15,6 @@ export function contentDisposition(name: string): string {
   const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
 }
-
-/** Headers that keep a served file from acting as a page of our origin: it is only ever a download. */
-export const FILE_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; sandbox",
-} as const;
 
 /**
  * Streams the stored file with this Guid, or 404. It is named by its stored Title alone: a name
