@@ -29,8 +29,8 @@ const config = loadConfig({
   APP_DIR: '',
 });
 const db = openDatabase(config.databaseUrl);
-await migrate(db);
-await seedIfEmpty(db);
+await migrate(db, config.fileDir);
+await seedIfEmpty(db, config.fileDir);
 const tokens = new TokenStore(db);
 
 const members = [];
