@@ -1,5 +1,6 @@
 import type { InstantMessageInfo } from '../models';
-import { instantMessageCodec as codec } from './instant-message-codec';
+import protoText from '../../../proto/instant_message.proto';
+import { createInstantMessageCodec, instantMessageCodec as codec } from './instant-message-codec';
 import { textBytes } from './testing/store-fixture';
 
 const childProcess = process.getBuiltinModule('node:child_process') as typeof import('node:child_process');
@@ -70,6 +71,17 @@ describe('frame codec', () => {
     const shifted = new Uint8Array(frame.length + 1);
     shifted.set(frame, 1);
     expect(codec.decode(shifted.subarray(1))).toEqual(sample);
+  });
+
+  it('generates no code at run time, which the content security policy forbids', () => {
+    const real = globalThis.Function;
+    const fresh = createInstantMessageCodec(protoText);
+    globalThis.Function = function refused() { throw new EvalError('code generation refused'); } as unknown as FunctionConstructor;
+    try {
+      expect(fresh.decode(fresh.encode(sample))).toEqual(sample);
+    } finally {
+      globalThis.Function = real;
+    }
   });
 
   it('decodes an empty frame as a record of empty fields', () => {
