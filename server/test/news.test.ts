@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import vm from 'node:vm';
 import type { NewsModel } from '@ombrel/contracts';
+import { NEWS_PAGE_ATTACHMENT } from '@ombrel/contracts/news-page-message';
+import { NEWS_PAGE_SCRIPT } from '../src/api/news/news-page';
 import { makeTestApi, type TestApi } from './helpers';
 
 describe('api/News and the news pages', () => {
@@ -110,6 +113,34 @@ describe('api/News and the news pages', () => {
     assert.ok(file.rawPayload.length > 0);
   });
 
+  it("runs only its own script, which hands a tapped attachment link to the app's frame instead of following it", async () => {
+    const [item] = await hotPage(1);
+    const page = await get(pathOf(item.DetailUrl), null);
+    const csp = String(page.headers['content-security-policy']);
+    const [script] = [...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    assert.match(csp, new RegExp(`script-src 'sha256-${createHash('sha256').update(script).digest('base64').replace(/[+/]/g, '\\$&')}'(;|$)`));
+    const href = /<p class="attachment">附件：<a href="([^"]+)"/.exec(page.body)![1].replace(/&amp;/g, '&');
+
+    /** The script in a frame (or not), with one click on an element that is, or sits in, an attachment link (or not). */
+    const tap = (framed: boolean, onLink: boolean) => {
+      class Element { closest(selector: string) { return onLink && selector === '.attachment a[href]' ? { href } : null; } }
+      const posted: Array<[unknown, string]> = [];
+      let prevented = false;
+      let onClick: ((e: unknown) => void) | undefined;
+      const window: Record<string, unknown> = {};
+      window.parent = framed ? { postMessage: (m: unknown, origin: string) => posted.push([m, origin]) } : window;
+      const document = { addEventListener: (type: string, f: (e: unknown) => void) => { if (type === 'click') onClick = f; } };
+      vm.runInNewContext(script, { window, document, Element });
+      onClick?.({ target: new Element(), preventDefault: () => { prevented = true; } });
+      // The message was made in the script's own realm: compared as data.
+      return { posted: JSON.parse(JSON.stringify(posted)) as typeof posted, prevented };
+    };
+    assert.deepEqual(tap(true, true), { posted: [[{ type: NEWS_PAGE_ATTACHMENT, url: href }, '*']], prevented: true });
+    assert.deepEqual(tap(true, false), { posted: [], prevented: false });
+    assert.deepEqual(tap(false, true), { posted: [], prevented: false });
+    assert.match(href, /^http:\/\/127\.0\.0\.1:8088\/obappapi\/api\/Notice\/GetFileFromWebApi\?guid=/);
+  });
+
   it('GetNewsInfo and GetNewsInfoHtml find the item by id and never use the address sent along', async () => {
     const [item] = await hotPage(1);
     assert.deepEqual(await data(`api/News/GetNewsInfo?newsId=${item.NewsId}`), item);
@@ -131,7 +162,9 @@ describe('api/News and the news pages', () => {
     }).execute();
     const page = await get(`/obappapi/news/page/${NewsId}`, null);
     assert.equal(page.statusCode, 200);
-    assert.ok(!page.body.includes('<script>') && !page.body.includes('<img src=x'));
+    // The page's own script, and no other.
+    assert.deepEqual([...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]), [NEWS_PAGE_SCRIPT]);
+    assert.ok(!page.body.includes('<img src=x'));
     assert.ok(page.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;') && page.body.includes('&quot;引号&quot; &amp; 符号'));
   });
 

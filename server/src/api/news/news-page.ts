@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { NEWS_PAGE_ATTACHMENT } from '@ombrel/contracts/news-page-message';
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
@@ -11,8 +14,25 @@ export interface NewsPageParts {
   attachment?: { url: string; title: string };
 }
 
-/** The page holds no script; its own CSP says so, and allows pictures from this server only. */
-export const NEWS_PAGE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+/**
+ * The page's one script. Inside the app's frame a tapped attachment link is announced to the app,
+ * which downloads it (the frame is of another origin, so the app cannot reach its links itself),
+ * and the page stays where it is; opened on its own, a link is a plain link.
+ */
+export const NEWS_PAGE_SCRIPT = `(function () {
+  if (window.parent === window) return;
+  document.addEventListener('click', function (event) {
+    var link = event.target instanceof Element ? event.target.closest('.attachment a[href]') : null;
+    if (!link) return;
+    event.preventDefault();
+    window.parent.postMessage({ type: ${JSON.stringify(NEWS_PAGE_ATTACHMENT)}, url: link.href }, '*');
+  });
+})();`;
+
+const scriptHash = `'sha256-${createHash('sha256').update(NEWS_PAGE_SCRIPT).digest('base64')}'`;
+
+/** Only the page's own script runs (by its hash), and pictures come from this server only. */
+export const NEWS_PAGE_CSP = `default-src 'none'; script-src ${scriptHash}; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`;
 
 /** A news item's article page: title, date, picture, paragraphs and the attachment link. */
 export function renderNewsPage(p: NewsPageParts): string {
@@ -40,6 +60,7 @@ p { text-indent: 2em; margin: 0 0 12px; } .attachment { text-indent: 0; } a { co
 <div class="meta">${escapeHtml(p.date)}${p.typeName ? ' · ' + escapeHtml(p.typeName) : ''}</div>
 ${picture}${p.paragraphs.map((t) => `<p>${escapeHtml(t)}</p>`).join('\n')}
 ${attachment}</article>
+<script>${NEWS_PAGE_SCRIPT}</script>
 </body>
 </html>
 `;
