@@ -1,12 +1,37 @@
-// Runs the system on its embedded defaults: builds the app's web build when it is missing or older
-// than its sources, then starts the web API server, the message server and the app's static server.
-import { spawn, spawnSync } from 'node:child_process';
+// Runs the system on its embedded defaults: builds the app's web build and the server's compiled
+// JavaScript when either is missing or older than its sources, then starts the server, which
+// serves the web API, the message server and the app. One process tree: SIGINT or SIGTERM to
+// this process stops the server, which stops its workers, and this process ends with it.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { buildServer, serverBuildIsStale } from '../server/scripts/build.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const app = path.join(root, 'app');
 const built = path.join(app, 'dist', 'app', 'browser', 'index.html');
+
+/** The process running now (the app's build, then the server), which a signal is passed on to. */
+let child = null;
+let stopping = false;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    stopping = true;
+    if (child) child.kill(sig);
+    else process.exit(1);
+  });
+}
+
+function run(args, cwd) {
+  return new Promise((resolve) => {
+    child = spawn(process.execPath, args, { cwd, stdio: 'inherit' });
+    child.on('exit', (code, signal) => {
+      child = null;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
 
 function newest(dir) {
   let t = 0;
@@ -17,14 +42,22 @@ function newest(dir) {
   return t;
 }
 
-const sources = Math.max(newest(path.join(app, 'src')), newest(path.join(root, 'contracts', 'src')), newest(path.join(root, 'proto')),
-  ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => fs.statSync(path.join(app, f)).mtimeMs));
-if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
-  console.log('building the app ...');
-  const r = spawnSync('npx', ['ng', 'build'], { cwd: app, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+// An APP_DIR of one's own is served as it stands.
+if (process.env.APP_DIR === undefined) {
+  const sources = Math.max(newest(path.join(app, 'src')), newest(path.join(root, 'contracts', 'src')), newest(path.join(root, 'proto')),
+    ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => fs.statSync(path.join(app, f)).mtimeMs));
+  if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
+    console.log('building the app ...');
+    const ng = createRequire(path.join(app, 'package.json')).resolve('@angular/cli/bin/ng.js');
+    const code = await run([ng, 'build'], app);
+    if (code !== 0 || stopping) process.exit(code || 1);
+  }
 }
 
-const server = spawn('npx', ['tsx', 'src/main.ts'], { cwd: path.join(root, 'server'), stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+if (serverBuildIsStale()) {
+  console.log('building the server ...');
+  await buildServer();
+}
+if (stopping) process.exit(1);
+
+process.exit(await run(['--enable-source-maps', 'dist/main.js'], path.join(root, 'server')));

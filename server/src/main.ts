@@ -1,3 +1,4 @@
+import type http from 'node:http';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrate';
@@ -6,6 +7,9 @@ import { buildApi } from './api/app';
 import { serverLogger } from './api/logging';
 import { createStaticAppServer } from './static-app';
 import { startMessageService } from './messaging/message-cluster';
+
+/** How long a stop may take before the process ends regardless. */
+const STOP_LIMIT_MS = 10_000;
 
 /** Starts the web API server, the message server and, for local runs, the app's web build. */
 async function main(): Promise<void> {
@@ -19,12 +23,26 @@ async function main(): Promise<void> {
   const messages = await startMessageService({ config, db, tokens: api.tokens, logger: api.log.child({ server: 'message' }) });
   api.log.info(`message server on ws://localhost:${messages.port}/`);
 
+  let web: http.Server | null = null;
   if (config.appDir) {
-    const web = createStaticAppServer(config.appDir, { apiPort: config.apiPort, socketPort: config.socketPort, basePath: config.basePath });
-    web.listen(config.appPort, config.listenHost, () => console.log(`app on http://localhost:${config.appPort}/`));
+    const deployment = { apiPort: config.apiPort, socketPort: config.socketPort, basePath: config.basePath, publicHost: config.publicHost };
+    web = createStaticAppServer(config.appDir, deployment, { log: (m) => api.log.warn(m) });
+    await new Promise<void>((resolve, reject) => {
+      web!.once('error', reject);
+      web!.listen(config.appPort, config.listenHost, resolve);
+    });
+    console.log(`app on http://localhost:${config.appPort}/`);
   }
 
+  // A second signal (a terminal sends one to the whole group, and the start script passes its own on) changes nothing.
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
+    const webClosed = new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
+    web?.closeAllConnections();
+    await webClosed;
     await messages.close();
     await api.close();
     await db.destroy();

@@ -1,8 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
-import { fileURLToPath } from 'node:url';
 import type { TokenStore } from '../auth/token-store';
 import type { Config } from '../config';
 import { sqliteHandle, type Database } from '../db/database';
+import { moduleFile } from '../module-file';
 import type { ClusterMessage } from './cluster-bus';
 import { silentLogger, type Logger } from './logger';
 import { startMessageServer, type MessageServer } from './message-server';
@@ -54,7 +54,7 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
   // Every worker listens with the same arguments: with 0 the first one's free port is shared by all.
   const port = options.port ?? config.socketPort;
   cluster.setupPrimary({
-    exec: fileURLToPath(new URL('./cluster-worker.ts', import.meta.url)),
+    exec: moduleFile(import.meta.url, './cluster-worker'),
     execArgv: process.execArgv,
     // JSON costs less memory per connection handed to a worker than the structured clone.
     serialization: 'json',
