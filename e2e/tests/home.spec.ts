@@ -56,7 +56,7 @@ test('the hub shows slides, six grid entries and hot news with dates, paged to t
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page, system, ZHANG.name, ZHANG.mobile);
 
-  await expect(page.locator('top-tabs [role="tab"]').first()).toHaveText('工作动态');
+  await expect(page.locator('top-tabs [role="tab"]')).toHaveText(['工作动态', '要闻', '通知公告', '委员风采', '理论研究']);
   await expect(hub(page).locator('news-slides .slide img').first()).toBeVisible();
   await expect(hub(page).locator('.cell-label')).toHaveText(['通知公告', '委员履职', '委员在线', '议政圈', '扫码签到', '提案办理']);
   await expect(hub(page).locator('.news-title')).toHaveCount(10);

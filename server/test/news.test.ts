@@ -5,6 +5,7 @@ import vm from 'node:vm';
 import type { NewsModel } from '@ombrel/contracts';
 import { NEWS_PAGE_ATTACHMENT } from '@ombrel/contracts/news-page-message';
 import { NEWS_PAGE_SCRIPT } from '../src/api/news/news-page';
+import { WORK_NEWS_CODE } from '../src/seed/news';
 import { makeTestApi, type TestApi } from './helpers';
 
 describe('api/News and the news pages', () => {
@@ -69,10 +70,11 @@ describe('api/News and the news pages', () => {
     }
   });
 
-  it('lists two pages of news for the first types, only of the type asked for', async () => {
-    const types = await data<Array<{ Code: string }>>('api/News/GetNewsTypeList');
-    assert.deepEqual(types.slice(0, 2).map((c) => c.Code), ['Importment', '32210191']);
-    for (const { Code } of types.slice(0, 2)) {
+  it('lists two pages of news for the hot types, only of the type asked for; no type is named like the hub', async () => {
+    const types = await data<Array<{ Code: string; Name: string }>>('api/News/GetNewsTypeList');
+    assert.equal(types[0].Code, 'Importment');
+    assert.deepEqual(types.filter((t) => t.Name === '工作动态' || t.Code === WORK_NEWS_CODE), []);
+    for (const Code of ['Importment', WORK_NEWS_CODE]) {
       const [one, two, three] = [await typePage(Code, 1), await typePage(Code, 2), await typePage(Code, 3)];
       assert.equal(one.length, 10, Code);
       assert.ok(two.length > 0, Code);

@@ -22,7 +22,7 @@ describe('api/Utility and the update package', () => {
 
   it('GetSystemParameter answers every code list the screens use, in order, with the codes they rely on', async () => {
     const expected: Array<[string, string[]]> = [
-      ['NewsType', ['Importment', '32210191']],
+      ['NewsType', ['Importment']],
       ['NoticeType', ['Meeting', 'Activity']],
       ['DutyType', []],
       ['OnlineType', []],
@@ -39,7 +39,9 @@ describe('api/Utility and the update package', () => {
       for (const code of codes) assert.ok(items.some((i) => i.Code === code), `${list} has ${code}`);
     }
     const news = (await get('api/Utility/GetSystemParameter?parameterCode=NewsType', token)).json().Data;
-    assert.deepEqual(news.slice(0, 2), [{ Code: 'Importment', Name: '要闻' }, { Code: '32210191', Name: '工作动态' }]);
+    assert.deepEqual(news[0], { Code: 'Importment', Name: '要闻' });
+    // The home page's first tab is the hub, "工作动态": no news type repeats it.
+    assert.ok(!news.some((n: { Name: string }) => n.Name === '工作动态'));
   });
 
   it('GetSystemParameter answers an unknown or hostile code with an empty list, and a malformed query with 400', async () => {

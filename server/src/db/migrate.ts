@@ -7,6 +7,7 @@ import * as m004 from './migrations/004-news';
 import * as m005 from './migrations/005-notice-duty';
 import * as m006 from './migrations/006-sign-in-limits';
 import { attachmentFiles } from './migrations/007-attachment-files';
+import * as m008 from './migrations/008-work-news-type';
 
 /** Every migration, in order; the file folder is where stored files move to. */
 export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
@@ -17,6 +18,7 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '005-notice-duty': m005,
   '006-sign-in-limits': m006,
   '007-attachment-files': attachmentFiles(fileDir),
+  '008-work-news-type': m008,
 });
 
 export async function migrate(db: Database, fileDir?: string): Promise<void> {

@@ -16,9 +16,17 @@ const COMMANDS: Array<[name: string, icon: string]> = [
   ['通知公告', 'notifications'], ['委员履职', 'ribbon'], ['委员在线', 'globe'], ['议政圈', 'person'], ['扫码签到', 'qr-code'], ['提案办理', 'clipboard'],
 ];
 
+/**
+ * The work news: the app titles its pages "工作动态", like the hub that shows them among the hot
+ * news; it is no news type of its own, so that no tab repeats the hub's title.
+ */
+export const WORK_NEWS_CODE = '32210191';
+
+/** The codes news are seeded for: the listed news types, with the work news second. */
 async function newsTypeCodes(db: Database): Promise<string[]> {
   const rows = await db.selectFrom('SystemParameter').select('Code').where('ParameterCode', '=', 'NewsType').orderBy('SortOrder').execute();
-  return rows.length > 0 ? rows.map((r) => r.Code) : ['Importment', '32210191'];
+  const codes = rows.length > 0 ? rows.map((r) => r.Code) : ['Importment'];
+  return codes.includes(WORK_NEWS_CODE) ? codes : [codes[0], WORK_NEWS_CODE, ...codes.slice(1)];
 }
 
 /**

@@ -8,7 +8,7 @@ import { openDatabase, type Database } from '../src/db/database';
 import { migrate, migrations } from '../src/db/migrate';
 import { attachmentFolder } from '../src/api/files/attachment-files';
 
-describe('attachment bytes moving out of the database', () => {
+describe('migrations of an older database', () => {
   const dirs: string[] = [];
   const dbs: Database[] = [];
   after(async () => {
@@ -40,6 +40,17 @@ describe('attachment bytes moving out of the database', () => {
     const columns = await sql<{ name: string }>`select name from pragma_table_info('Attachment')`.execute(db);
     assert.ok(!columns.rows.some((c) => c.name === 'Content'));
     assert.equal((await db.selectFrom('Attachment').select('Guid').execute()).length, 2);
+  });
+
+  it('takes the demo news type named like the hub out of an older database, and nothing else', async () => {
+    const { db, dir } = await oldDatabase();
+    const types = [['Importment', '要闻'], ['32210191', '工作动态'], ['32210191x', '工作动态'], ['Notice', '通知公告']];
+    for (const [i, [code, name]] of types.entries()) {
+      await sql`insert into "SystemParameter" ("ParameterCode", "Code", "Name", "SortOrder") values ('NewsType', ${code}, ${name}, ${i})`.execute(db);
+    }
+    await migrate(db, path.join(dir, 'files'));
+    const left = await db.selectFrom('SystemParameter').select('Code').where('ParameterCode', '=', 'NewsType').orderBy('SortOrder').execute();
+    assert.deepEqual(left.map((r) => r.Code), ['Importment', '32210191x', 'Notice']);
   });
 
   it('stops before changing anything when there is no folder to move the bytes to', async () => {
