@@ -59,6 +59,7 @@ function descendants(pid: number): number[] {
   return out;
 }
 
+// Through npm itself: the signal reaches npm, which must pass it on down the tree.
 describe('npm start', () => {
   const dirs: string[] = [];
   after(() => { for (const d of dirs) fs.rmSync(d, { recursive: true, force: true }); });
@@ -71,7 +72,7 @@ describe('npm start', () => {
       fs.mkdirSync(appDir);
       const [apiPort, socketPort, appPort] = [await freePort(), await freePort(), await freePort()];
       let output = '';
-      const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      const child = spawn('npm', ['start'], {
         cwd: repoRoot,
         env: {
           ...process.env,
@@ -83,6 +84,7 @@ describe('npm start', () => {
       });
       child.stdout!.on('data', (d) => (output += d));
       child.stderr!.on('data', (d) => (output += d));
+      let started: Array<{ pid: number; cmd: string }> = [];
       const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
       try {
         const api = `http://127.0.0.1:${apiPort}/obappapi/api/Utility/GetVersion`;
@@ -96,7 +98,8 @@ describe('npm start', () => {
         assert.equal((await fetch(api)).status, 200);
 
         // The server and its workers run from the compiled files: no TypeScript loader in the tree.
-        const tree = descendants(child.pid!).map(commandLine);
+        started = descendants(child.pid!).map((pid) => ({ pid, cmd: commandLine(pid) }));
+        const tree = started.map((p) => p.cmd);
         assert.ok(tree.some((cmd) => cmd.includes('dist/main.js')), tree.join('\n'));
         assert.equal(tree.filter((cmd) => cmd.includes('dist/messaging/cluster-worker.js')).length, 2, tree.join('\n'));
         assert.ok(!tree.some((cmd) => cmd.includes('tsx')), tree.join('\n'));
@@ -108,7 +111,11 @@ describe('npm start', () => {
       } catch (err) {
         throw new Error(`${(err as Error).message}\n${output}`);
       } finally {
+        // Whatever a failed stop left behind goes (only those same processes), so that the run can end.
         if (child.exitCode === null) child.kill('SIGKILL');
+        for (const { pid, cmd } of started) if (commandLine(pid) === cmd) process.kill(pid, 'SIGKILL');
+        child.stdout!.destroy();
+        child.stderr!.destroy();
       }
     });
   }
