@@ -97,11 +97,11 @@ describe('npm start', () => {
         for (let i = 0; i < 3; i++) assert.equal((await fetch(`http://127.0.0.1:${appPort}/`)).status, 503);
         assert.equal((await fetch(api)).status, 200);
 
-        // The server and its workers run from the compiled files: no TypeScript loader in the tree.
+        // The server and its two worker processes run from the compiled files: no TypeScript loader in the tree.
         started = descendants(child.pid!).map((pid) => ({ pid, cmd: commandLine(pid) }));
         const tree = started.map((p) => p.cmd);
         assert.ok(tree.some((cmd) => cmd.includes('dist/main.js')), tree.join('\n'));
-        assert.equal(tree.filter((cmd) => cmd.includes('dist/messaging/cluster-worker.js')).length, 2, tree.join('\n'));
+        assert.equal(tree.filter((cmd) => /\/server\/dist\/messaging\/[\w.-]+\.js\b/.test(cmd)).length, 2, tree.join('\n'));
         assert.ok(!tree.some((cmd) => cmd.includes('tsx')), tree.join('\n'));
 
         child.kill(signal);
