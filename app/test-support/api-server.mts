@@ -23,8 +23,8 @@ const config = loadConfig({
   APP_DIR: '',
 });
 const db = openDatabase(config.databaseUrl);
-await migrate(db);
-await seedIfEmpty(db);
+await migrate(db, config.fileDir);
+await seedIfEmpty(db, config.fileDir);
 const api = await buildApi({ config, db });
 const address = await api.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ remoteUrl: address + config.basePath, smsOutbox: config.smsOutbox })}\n`);
