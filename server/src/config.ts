@@ -38,6 +38,8 @@ export interface Config {
   basePath: string;
   /** Processes the message server spreads its connections over; 1 keeps it in the web API's process. */
   messageWorkers: number;
+  /** Chat messages a member may send per second; more are dropped unanswered. */
+  messagesPerSecond: number;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -88,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     basePath: '/obappapi',
     // One per spare core, up to four, so that a large group's copies go out through several cores.
     messageWorkers: Math.max(1, wholeNumber(env.MESSAGE_WORKERS, Math.min(4, os.availableParallelism() - 2))),
+    messagesPerSecond: Math.max(1, wholeNumber(env.MESSAGES_PER_SECOND, 20)),
   };
 }
 

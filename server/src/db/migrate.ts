@@ -6,6 +6,7 @@ import * as m003 from './migrations/003-messaging';
 import * as m004 from './migrations/004-news';
 import * as m005 from './migrations/005-notice-duty';
 import * as m006 from './migrations/006-sign-in-limits';
+import * as m007 from './migrations/007-chat-delivery';
 
 /** Every migration, in order. */
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004-news': m004,
   '005-notice-duty': m005,
   '006-sign-in-limits': m006,
+  '007-chat-delivery': m007,
 };
 
 export async function migrate(db: Database): Promise<void> {
