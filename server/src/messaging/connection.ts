@@ -7,6 +7,7 @@ import { Intake, type Taken } from './intake';
 import type { Logger } from './logger';
 import type { Sender } from './message-router';
 import { writeFrames, type Outbox } from './outbox';
+import { SentLog } from './sent-log';
 
 export { CloseCode } from './handshake';
 
@@ -24,13 +25,9 @@ export interface ConnectionHost {
   accept(connection: Connection, request: Frame): Promise<Taken>;
   /** The member's app has stored the message. */
   ack(connection: Connection, messageId: string): Taken;
-  /** Sends the member's waiting messages on the connection (through `sendNow`, skipping those `markSent` refuses). */
+  /** Sends the member's waiting messages on the connection (through `sendNow`, skipping those `markWaiting` refuses). */
   replay(connection: Connection): Promise<void>;
 }
-
-// Message ids a connection remembers having sent until their acknowledgement; a peer that never
-// acknowledges has them forgotten at this many, and may then get a repeat on the same connection.
-const MAX_UNACKED = 10_000;
 
 /**
  * One socket: the handshake, then the frames of its member taken in in order. Each message is
@@ -43,8 +40,8 @@ export class Connection implements Subscriber {
   alive = true;
   private readonly handshake: Handshake;
   private readonly intake: Intake;
-  /** Messages sent on this connection and not acknowledged yet. */
-  private sent: Set<string> | null = null;
+  /** Messages sent on this connection; made at the first one. */
+  private sent: SentLog | null = null;
   /** Live copies that arrived while waiting ones are being sent; they follow them. */
   private held: Uint8Array[] | null = null;
   private replaying = 0;
@@ -72,7 +69,7 @@ export class Connection implements Subscriber {
 
   /** A copy for this connection's member, from the bus. */
   deliver(frame: Uint8Array, messageId: string): void {
-    if (!this.markSent(messageId)) return;
+    if (!(this.sent ??= new SentLog()).live(messageId)) return;
     if (this.replaying > 0) (this.held ??= []).push(frame);
     else this.host.outbox.push(this.ws, frame);
   }
@@ -80,10 +77,12 @@ export class Connection implements Subscriber {
   /** Sends the member's waiting messages again; live copies wait behind them. */
   replay(): void {
     this.replaying++;
+    (this.sent ??= new SentLog()).replayStarted();
     this.replays = this.replays
       .then(() => this.host.replay(this))
       .catch((err) => this.host.logger.error({ connection: this.id, member: this.memberId, err }, 'sending waiting messages failed'))
       .finally(() => {
+        this.sent?.replayEnded();
         if (--this.replaying > 0) return;
         const held = this.held ?? [];
         this.held = null;
@@ -100,13 +99,9 @@ export class Connection implements Subscriber {
     return new Promise((resolve) => writeFrames(this.ws, frames, resolve));
   }
 
-  /** True when the message was not sent on this connection yet; from now on it counts as sent. */
-  markSent(messageId: string): boolean {
-    this.sent ??= new Set();
-    if (this.sent.has(messageId)) return false;
-    if (this.sent.size >= MAX_UNACKED) this.sent.clear();
-    this.sent.add(messageId);
-    return true;
+  /** For a replay: true when the waiting message was not sent on this connection yet; from now on it counts as sent. */
+  markWaiting(messageId: string): boolean {
+    return (this.sent ??= new SentLog()).waiting(messageId);
   }
 
   /** Resolves once every frame received so far is handled to the end, and the replays with them. */
@@ -131,8 +126,9 @@ export class Connection implements Subscriber {
     if (!frame) return this.host.logger.debug({ connection: this.id, bytes: data.length }, 'undecodable frame dropped');
     if (frame.MessageType === MessageType.Request) return this.host.accept(this, frame);
     if (frame.MessageType === MessageType.Ack) {
-      if (this.sent?.delete(frame.MessageId) && this.sent.size === 0) this.sent = null;
-      return this.host.ack(this, frame.MessageId);
+      const taken = this.host.ack(this, frame.MessageId);
+      void taken?.settled.then(() => this.sent?.acked(frame.MessageId), () => undefined);
+      return taken;
     }
     this.host.logger.debug({ connection: this.id, type: frame.MessageType }, 'frame ignored');
   }
@@ -148,6 +144,7 @@ export class Connection implements Subscriber {
 
   private closed(): void {
     this.handshake.done();
+    this.sent?.close();
     if (this.sender) this.host.unbind(this);
   }
 }

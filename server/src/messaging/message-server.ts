@@ -159,7 +159,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
         const rows = await store.waitingFor(memberId, WAITING_PAGE, cursor);
         if (rows.length === 0) return;
         cursor = rows[rows.length - 1];
-        const frames = rows.filter((row) => connection.markSent(row.MessageId)).map((row) => deliveryFrame(row, memberId));
+        const frames = rows.filter((row) => connection.markWaiting(row.MessageId)).map((row) => deliveryFrame(row, memberId));
         // What the socket did not take stays waiting for the next connection.
         if (frames.length > 0 && !(await connection.sendNow(frames))) return;
         if (rows.length < WAITING_PAGE) return;

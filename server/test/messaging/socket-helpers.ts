@@ -1,4 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { Frame } from '../../src/messaging/codec';
 import { decodeFrame, encodeFrame } from '../../src/messaging/codec';
@@ -155,3 +159,27 @@ export async function until(check: () => Promise<boolean> | boolean, timeoutMs =
 
 /** Lets the server handle what is in flight. */
 export const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A message server in a child process on the test system's database, which the test may kill. */
+export async function startServerProcess(api: TestApi, workers = 1): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./server-process.ts', import.meta.url))], {
+    env: {
+      ...process.env, DATABASE_URL: api.config.databaseUrl, FILE_DIR: api.config.fileDir, APP_DIR: '',
+      MESSAGE_WORKERS: String(workers), MESSAGES_PER_SECOND: String(api.config.messagesPerSecond),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = await Promise.race([
+    once(readline.createInterface({ input: child.stdout! }), 'line'),
+    once(child, 'exit').then(([code]) => { throw new Error(`message server process ended (${code})`); }),
+  ]);
+  return { child, url: `ws://127.0.0.1:${(JSON.parse(line) as { port: number }).port}` };
+}
+
+/** Kills the process without a chance to finish anything, and waits until it is gone. */
+export async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGKILL');
+  await exited;
+}
