@@ -210,8 +210,11 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   }, heartbeatMs);
   heartbeat.unref();
 
-  // A token revoked by the web API (a sign-out) closes the sockets bound with it.
+  // A token revoked by the web API (a sign-out) closes the sockets bound with it. Each round reads
+  // the tokens afresh through a cache of its own: the one the handshake uses may be another process's
+  // and hold a revoked token for a minute.
   const tokenCheck = setInterval(() => {
+    const round = new TokenStore(db);
     const byToken = new Map<string, Connection[]>();
     for (const c of subscriptions.keys()) {
       const list = byToken.get(c.token);
@@ -219,7 +222,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
       else byToken.set(c.token, [c]);
     }
     for (const [token, bound] of byToken) {
-      tokens.verify(token).then((userId) => {
+      round.verify(token).then((userId) => {
         for (const c of bound) if (userId !== c.memberId && c.open) c.refuse('login token no longer valid');
       }, (err) => logger.warn({ err }, 'checking a login token failed'));
     }
