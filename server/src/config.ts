@@ -40,6 +40,8 @@ export interface Config {
   messageWorkers: number;
   /** Chat messages a member may send per second; more are dropped unanswered. */
   messagesPerSecond: number;
+  /** Message-server connections of one address that may wait for their login check at a time. */
+  unboundPerAddress: number;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -91,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // One per spare core, up to four, so that a large group's copies go out through several cores.
     messageWorkers: Math.max(1, wholeNumber(env.MESSAGE_WORKERS, Math.min(4, os.availableParallelism() - 2))),
     messagesPerSecond: Math.max(1, wholeNumber(env.MESSAGES_PER_SECOND, 20)),
+    unboundPerAddress: Math.max(1, wholeNumber(env.SOCKET_UNBOUND_PER_ADDRESS, 20)),
   };
 }
 

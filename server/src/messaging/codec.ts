@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import protobuf from 'protobufjs';
-import type { InstantMessageInfo } from '@ombrel/contracts';
+import { MessageType, type InstantMessageInfo } from '@ombrel/contracts';
 
 /** The one frame description the app loads too. */
 export const PROTO_FILE = fileURLToPath(new URL('../../../proto/instant_message.proto', import.meta.url));
@@ -14,11 +14,18 @@ export function encodeFrame(frame: Partial<Frame>): Uint8Array {
   return FrameType.encode(frame).finish();
 }
 
+const EMPTY_FRAME: Frame = {
+  MessageId: '', MessageType: '', SenderId: '', SenderName: '', ReceiverId: '', ReceiverType: '', ConversationId: '',
+  ConversationName: '', ContentType: '', Content: new Uint8Array(0), SendTime: 0, FileName: '',
+};
+
 /** Reads one frame with every field present (empty when absent); null when the bytes are no frame. */
 export function decodeFrame(bytes: Uint8Array): Frame | null {
   try {
-    const message = FrameType.decode(bytes);
-    return FrameType.toObject(message, { longs: Number, defaults: true }) as Frame;
+    const message = FrameType.decode(bytes) as unknown as Partial<Frame>;
+    // Every received message is acknowledged: its frame is read without the copy of the general path.
+    if (message.MessageType === MessageType.Ack) return { ...EMPTY_FRAME, MessageType: MessageType.Ack, MessageId: message.MessageId ?? '' };
+    return FrameType.toObject(message as protobuf.Message, { longs: Number, defaults: true }) as Frame;
   } catch {
     return null;
   }

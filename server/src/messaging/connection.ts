@@ -23,7 +23,7 @@ export interface ConnectionHost {
   unbind(connection: Connection): void;
   /** Resolves once the request is taken in, to the rest of its handling. */
   accept(connection: Connection, request: Frame): Promise<Taken>;
-  /** The member's app has stored the message. */
+  /** The member's app has stored the message: resolves once that is committed. */
   ack(connection: Connection, messageId: string): Taken;
   /** Sends the member's waiting messages on the connection (through `sendNow`, skipping those `markWaiting` refuses). */
   replay(connection: Connection): Promise<void>;
@@ -40,7 +40,7 @@ export class Connection implements Subscriber {
   alive = true;
   private readonly handshake: Handshake;
   private readonly intake: Intake;
-  /** Messages sent on this connection; made at the first one. */
+  /** Messages sent on this connection around its replays. */
   private sent: SentLog | null = null;
   /** Live copies that arrived while waiting ones are being sent; they follow them. */
   private held: Uint8Array[] | null = null;
@@ -52,7 +52,14 @@ export class Connection implements Subscriber {
     const failed = (err: unknown) => host.logger.error({ connection: id, err }, 'frame handling failed');
     this.intake = new Intake(ws, failed, () => this.sender === null);
     ws.on('message', (data: Buffer, isBinary: boolean) => {
-      if (this.sender || this.handshake.admit(data)) this.intake.push(() => this.handle(data, isBinary));
+      if (!this.sender) {
+        if (this.handshake.admit(data)) this.intake.push(() => this.handleFirst(data, isBinary));
+        return;
+      }
+      const frame = isBinary ? decodeFrame(data) : null;
+      // Acknowledgements keep no order: they skip the queue of the frames that do.
+      if (frame?.MessageType === MessageType.Ack) return this.acknowledged(frame.MessageId);
+      this.intake.push(async () => this.handle(frame, data.length));
     });
     ws.on('pong', () => { this.alive = true; });
     ws.on('error', (err) => host.logger.debug({ connection: id, err }, 'socket error'));
@@ -69,7 +76,7 @@ export class Connection implements Subscriber {
 
   /** A copy for this connection's member, from the bus. */
   deliver(frame: Uint8Array, messageId: string): void {
-    if (!(this.sent ??= new SentLog()).live(messageId)) return;
+    if (this.sent && !this.sent.live(messageId)) return;
     if (this.replaying > 0) (this.held ??= []).push(frame);
     else this.host.outbox.push(this.ws, frame);
   }
@@ -77,7 +84,7 @@ export class Connection implements Subscriber {
   /** Sends the member's waiting messages again; live copies wait behind them. */
   replay(): void {
     this.replaying++;
-    (this.sent ??= new SentLog()).replayStarted();
+    (this.sent ??= new SentLog(() => { this.sent = null; })).replayStarted();
     this.replays = this.replays
       .then(() => this.host.replay(this))
       .catch((err) => this.host.logger.error({ connection: this.id, member: this.memberId, err }, 'sending waiting messages failed'))
@@ -101,7 +108,7 @@ export class Connection implements Subscriber {
 
   /** For a replay: true when the waiting message was not sent on this connection yet; from now on it counts as sent. */
   markWaiting(messageId: string): boolean {
-    return (this.sent ??= new SentLog()).waiting(messageId);
+    return this.sent?.waiting(messageId) ?? true;
   }
 
   /** Resolves once every frame received so far is handled to the end, and the replays with them. */
@@ -118,19 +125,28 @@ export class Connection implements Subscriber {
     this.ws.resume();
   }
 
-  /** Takes the frame in; for a request or an acknowledgement, resolves to the rest of its handling. */
-  private async handle(data: Buffer, isBinary: boolean): Promise<Taken> {
+  /** The first frame, which must bind the connection; a frame read after it waits for the outcome. */
+  private async handleFirst(data: Buffer, isBinary: boolean): Promise<Taken> {
     if (!this.open) return;
     const frame = isBinary ? decodeFrame(data) : null;
     if (!this.sender) return this.bind(await this.handshake.check(frame, this.host.authenticate));
-    if (!frame) return this.host.logger.debug({ connection: this.id, bytes: data.length }, 'undecodable frame dropped');
+    if (frame?.MessageType === MessageType.Ack) return this.acknowledged(frame.MessageId);
+    return this.handle(frame, data.length);
+  }
+
+  /** Takes a frame of the bound member in; for a request, resolves to the rest of its handling. */
+  private handle(frame: Frame | null, bytes: number): Promise<Taken> | void {
+    if (!this.open) return;
+    if (!frame) return this.host.logger.debug({ connection: this.id, bytes }, 'undecodable frame dropped');
     if (frame.MessageType === MessageType.Request) return this.host.accept(this, frame);
-    if (frame.MessageType === MessageType.Ack) {
-      const taken = this.host.ack(this, frame.MessageId);
-      void taken?.settled.then(() => this.sent?.acked(frame.MessageId), () => undefined);
-      return taken;
-    }
     this.host.logger.debug({ connection: this.id, type: frame.MessageType }, 'frame ignored');
+  }
+
+  private acknowledged(messageId: string): void {
+    const taken = this.host.ack(this, messageId);
+    const failed = (err: unknown) => this.host.logger.error({ connection: this.id, err }, 'storing an acknowledgement failed');
+    if (this.sent) taken?.settled.then(() => this.sent?.acked(messageId), failed);
+    else taken?.settled.catch(failed);
   }
 
   private bind(member: { memberId: string; memberName: string; token: string } | null): void {

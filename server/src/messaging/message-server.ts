@@ -32,8 +32,6 @@ export interface MessageServerOptions {
   host?: string;
   /** A connection that sends no valid "Token" frame in this time is closed. */
   authTimeoutMs?: number;
-  /** Connections of one address that may wait for their token check at a time. */
-  maxUnboundPerAddress?: number;
   /** Interval of the pings that find connections whose peer vanished without closing. */
   heartbeatMs?: number;
   /** Interval at which the login tokens of bound connections are checked again; a revoked one closes its sockets. */
@@ -96,7 +94,7 @@ export function processMemory(): ProcessMemory {
 export async function startMessageServer(options: MessageServerOptions): Promise<MessageServer> {
   const {
     config, db, logger = silentLogger, authTimeoutMs = 10_000, heartbeatMs = 30_000, tokenCheckMs = 30_000,
-    maxUnboundPerAddress = 20, waitingMs = 30 * DAY_MS, expireWaiting = true,
+    waitingMs = 30 * DAY_MS, expireWaiting = true,
   } = options;
   const tokens = options.tokens ?? new TokenStore(db);
   const bus = options.bus ?? busFor(config, logger);
@@ -181,7 +179,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   wss.on('connection', (ws, request) => {
     const address = request.socket.remoteAddress ?? '';
     const waitingHere = unbound.get(address) ?? 0;
-    if (waitingHere >= maxUnboundPerAddress) {
+    if (waitingHere >= config.unboundPerAddress) {
       logger.info({ address }, 'connection refused: too many connections of this address wait for their token check');
       ws.close(CloseCode.TooMany, 'too many connections');
       return;

@@ -1,10 +1,11 @@
 /**
- * The messages one connection has sent, so that it sends none twice. A message can reach a
- * connection twice: live from the bus, and from the store when the connection's replay reads its
- * waiting row in the moment between its commit and its publication. A message is forgotten once its
- * acknowledgement is committed, unless a replay is running (it may have read the row before) or the
- * message came from a replay and its live copy may still follow; those go a while after the
- * connection's last replay.
+ * The messages one connection has sent around its replays, so that it sends none twice. A message
+ * can reach a connection twice only there: live from the bus, and from the store when a replay
+ * reads its waiting row in the moment between its commit and its publication. The log lives from
+ * the first replay until a while after the last one (a live copy follows its commit within moments);
+ * the rest of the time a connection sends what the bus hands it without bookkeeping. A message is
+ * forgotten once its acknowledgement is committed, unless a replay is running (it may have read the
+ * row before) or the message came from a replay and its live copy may still follow.
  */
 export class SentLog {
   private readonly sent = new Set<string>();
@@ -14,7 +15,8 @@ export class SentLog {
   private replays = 0;
   private sweep: NodeJS.Timeout | null = null;
 
-  constructor(private readonly max = 10_000, private readonly lateLiveMs = 60_000) {}
+  /** `ended` is called once the log is no longer needed. */
+  constructor(private readonly ended: () => void, private readonly lateLiveMs = 10_000, private readonly max = 10_000) {}
 
   /** A live copy from the bus: true when it is to be sent. */
   live(messageId: string): boolean {
@@ -59,22 +61,16 @@ export class SentLog {
     const deferred = this.deferred;
     this.deferred = [];
     for (const id of deferred) this.acked(id);
-    if (this.replayed.size === 0) return;
-    // A live copy comes within moments of its commit: long after the last replay, none will.
     this.sweep = setTimeout(() => {
       this.sweep = null;
-      for (const [id, acked] of this.replayed) if (acked) this.sent.delete(id);
-      this.replayed.clear();
+      this.ended();
     }, this.lateLiveMs);
     this.sweep.unref();
   }
 
-  get size(): number {
-    return this.sent.size;
-  }
-
   close(): void {
     if (this.sweep) clearTimeout(this.sweep);
+    this.sweep = null;
   }
 
   // A peer that never acknowledges would have the log grow without end: at its limit it starts over,
