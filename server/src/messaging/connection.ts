@@ -1,7 +1,7 @@
 import { MessageType } from '@ombrel/contracts';
 import WebSocket from 'ws';
 import type { Subscriber } from './bus';
-import { decodeFrame, type Frame } from './codec';
+import { ackedMessageId, decodeFrame, type Frame } from './codec';
 import { CloseCode, Handshake, limitFrameSize, type Authenticate } from './handshake';
 import { Intake, type Taken } from './intake';
 import type { Logger } from './logger';
@@ -23,8 +23,8 @@ export interface ConnectionHost {
   unbind(connection: Connection): void;
   /** Resolves once the request is taken in, to the rest of its handling. */
   accept(connection: Connection, request: Frame): Promise<Taken>;
-  /** The member's app has stored the message: resolves once that is committed. */
-  ack(connection: Connection, messageId: string): Taken;
+  /** The member's app has stored the message; `committed` hears when that is written. */
+  ack(connection: Connection, messageId: string, committed?: () => void): void;
   /** Sends the member's waiting messages on the connection (through `sendNow`, skipping those `markWaiting` refuses). */
   replay(connection: Connection): Promise<void>;
 }
@@ -56,8 +56,10 @@ export class Connection implements Subscriber {
         if (this.handshake.admit(data)) this.intake.push(() => this.handleFirst(data, isBinary));
         return;
       }
-      const frame = isBinary ? decodeFrame(data) : null;
       // Acknowledgements keep no order: they skip the queue of the frames that do.
+      const acked = isBinary ? ackedMessageId(data) : null;
+      if (acked !== null) return this.acknowledged(acked);
+      const frame = isBinary ? decodeFrame(data) : null;
       if (frame?.MessageType === MessageType.Ack) return this.acknowledged(frame.MessageId);
       this.intake.push(async () => this.handle(frame, data.length));
     });
@@ -143,10 +145,8 @@ export class Connection implements Subscriber {
   }
 
   private acknowledged(messageId: string): void {
-    const taken = this.host.ack(this, messageId);
-    const failed = (err: unknown) => this.host.logger.error({ connection: this.id, err }, 'storing an acknowledgement failed');
-    if (this.sent) taken?.settled.then(() => this.sent?.acked(messageId), failed);
-    else taken?.settled.catch(failed);
+    // Only the log of sent messages needs to hear of the commit (a failed one leaves a repeat, no loss).
+    this.host.ack(this, messageId, this.sent ? () => this.sent?.acked(messageId) : undefined);
   }
 
   private bind(member: { memberId: string; memberName: string; token: string } | null): void {

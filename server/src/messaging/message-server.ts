@@ -145,9 +145,9 @@ export async function startMessageServer(options: MessageServerOptions): Promise
     accept(connection, request) {
       return router.accept(connection.sender!, request, (frame) => connection.respond(frame));
     },
-    ack(connection, messageId) {
+    ack(connection, messageId, committed) {
       if (messageId.length === 0 || messageId.length > 64) return void logger.debug({ connection: connection.id }, 'acknowledgement without a message id dropped');
-      return { settled: store.ack(connection.memberId!, messageId) };
+      store.ack(connection.memberId!, messageId, committed);
     },
     async replay(connection) {
       const memberId = connection.memberId!;

@@ -31,6 +31,9 @@ interface Waiting<T> {
 
 const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}\n${m.MessageId}`;
 
+// The longest an acknowledgement waits for a commit to ride along with.
+const ACK_DELAY_MS = 50;
+
 const emptyBatch = (): WriteBatch => ({ messages: [], requeues: [], acks: [], expireBefore: 0 });
 
 /**
@@ -44,7 +47,12 @@ export class MessageStore {
   private batch = emptyBatch();
   private inserted: Array<Waiting<Inserted>> = [];
   private others: Array<Waiting<void>> = [];
+  /** Told of the commit of acknowledgements; a failed commit leaves their rows waiting, to be sent again. */
+  private ackWaiters: Array<() => void> = [];
   private scheduled = false;
+  private ackTimer: NodeJS.Timeout | null = null;
+  /** Something waits that should be committed now, not only acknowledgements. */
+  private due = false;
   /** Batches handed to the writer and not yet answered. */
   private inFlight = 0;
 
@@ -77,9 +85,18 @@ export class MessageStore {
     return this.write((b) => b.requeues.push(requeue));
   }
 
-  /** The member's app has the message: its waiting row goes. */
-  ack(userId: string, messageId: string): Promise<void> {
-    return this.write((b) => b.acks.push([userId, messageId]));
+  /**
+   * The member's app has the message: its waiting row goes. Acknowledgements ride along with the
+   * next commit, or wait a moment for one: each commit costs a sync of the disk, and a message
+   * waiting behind commits of acknowledgements would wait for each of those.
+   */
+  ack(userId: string, messageId: string, committed?: () => void): void {
+    this.batch.acks.push([userId, messageId]);
+    if (committed) this.ackWaiters.push(committed);
+    this.ackTimer ??= setTimeout(() => {
+      this.ackTimer = null;
+      this.schedule();
+    }, ACK_DELAY_MS);
   }
 
   /** Removes the waiting rows of messages sent before `before`. */
@@ -102,6 +119,7 @@ export class MessageStore {
   }
 
   private schedule(): void {
+    this.due = true;
     if (this.scheduled || !this.canWrite) return;
     this.scheduled = true;
     setImmediate(() => void this.commit());
@@ -111,10 +129,15 @@ export class MessageStore {
     const batch = this.batch;
     const inserted = this.inserted;
     const others = this.others;
+    const ackWaiters = this.ackWaiters;
     this.batch = emptyBatch();
     this.inserted = [];
     this.others = [];
+    this.ackWaiters = [];
     this.scheduled = false;
+    this.due = false;
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
     this.inFlight++;
     try {
       const repeats = this.writer?.alive ? await this.writer.write(batch) : await this.writeWithKysely(batch);
@@ -122,16 +145,19 @@ export class MessageStore {
       for (const [i, first, queued] of repeats) results[i] = { repeat: true, first: withNumberTime(first), queued };
       inserted.forEach((w, i) => w.resolve(results[i]));
       others.forEach((w) => w.resolve());
+      for (const committed of ackWaiters) committed();
     } catch (err) {
       for (const w of [...inserted, ...others]) w.reject(err);
     } finally {
       this.inFlight--;
-      if (this.inserted.length || this.others.length) this.schedule();
+      if (this.due) this.schedule();
+      else if (this.batch.acks.length && !this.ackTimer) this.ackTimer = setTimeout(() => { this.ackTimer = null; this.schedule(); }, ACK_DELAY_MS);
     }
   }
 
   /** Stops the writer thread once what was handed in is written. */
   async close(): Promise<void> {
+    if (this.ackTimer) this.schedule();
     while (this.scheduled || this.inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
     await this.writer?.stop();
   }

@@ -23,43 +23,28 @@ const GIVE_UP_MS = 5000;
 
 const insertMessage = db.prepare(MESSAGE_SQL.insertMessage);
 const selectMessage = db.prepare<[string, string], StoredMessage & { Queued: number }>(MESSAGE_SQL.selectMessage);
+const insertWaiting = db.prepare(MESSAGE_SQL.insertWaiting);
 const markQueued = db.prepare(MESSAGE_SQL.markQueued);
+const deleteWaiting = db.prepare(MESSAGE_SQL.deleteWaiting);
 const expireWaiting = db.prepare(MESSAGE_SQL.expireWaiting);
-
-// A group message has a waiting row per member, and every row goes with an acknowledgement: they are
-// written many rows to a statement, which costs far less than a statement each.
-const CHUNK = 64;
-const insertWaiting = [db.prepare(MESSAGE_SQL.insertWaiting(1)), db.prepare(MESSAGE_SQL.insertWaiting(CHUNK))];
-const deleteWaiting = [db.prepare(MESSAGE_SQL.deleteWaiting(1)), db.prepare(MESSAGE_SQL.deleteWaiting(CHUNK))];
-
-/** Runs the statement over the rows (each `width` values, flat), a chunk at a time. */
-function runChunked(statements: SQLite.Statement[], width: number, values: unknown[]): void {
-  const [one, chunk] = statements;
-  const chunkValues = CHUNK * width;
-  let at = 0;
-  for (; at + chunkValues <= values.length; at += chunkValues) chunk.run(values.slice(at, at + chunkValues));
-  for (; at < values.length; at += width) one.run(values.slice(at, at + width));
-}
 
 function write(batch: WriteBatch): Repeats {
   const repeats: Repeats = [];
-  const waiting: unknown[] = [];
   batch.messages.forEach(({ message: m, receivers }, i) => {
     const { changes } = insertMessage.run(m.SenderId, m.MessageId, m.SenderName, m.ReceiverId, m.ReceiverType,
       m.ConversationName, m.ContentType, m.Content, m.FileName, m.SendTime);
     if (changes === 1) {
-      for (const userId of receivers) waiting.push(userId, m.MessageId, m.SenderId, m.SendTime);
+      for (const userId of receivers) insertWaiting.run(userId, m.MessageId, m.SenderId, m.SendTime);
       return;
     }
     const { Queued, ...first } = selectMessage.get(m.SenderId, m.MessageId)!;
     repeats.push([i, first, Queued === 1]);
   });
   for (const r of batch.requeues) {
-    for (const userId of r.receivers) waiting.push(userId, r.MessageId, r.SenderId, r.SendTime);
+    for (const userId of r.receivers) insertWaiting.run(userId, r.MessageId, r.SenderId, r.SendTime);
     markQueued.run(r.SenderId, r.MessageId);
   }
-  runChunked(insertWaiting, 4, waiting);
-  runChunked(deleteWaiting, 2, batch.acks.flat());
+  for (const [userId, messageId] of batch.acks) deleteWaiting.run(userId, messageId);
   if (batch.expireBefore > 0) expireWaiting.run(batch.expireBefore);
   return repeats;
 }

@@ -52,11 +52,9 @@ export const MESSAGE_SQL = {
     ON CONFLICT ("SenderId", "MessageId") DO NOTHING`,
   selectMessage: `SELECT "SenderId", "MessageId", "SenderName", "ReceiverId", "ReceiverType", "ConversationName",
     "ContentType", "Content", "FileName", "SendTime", "Queued" FROM "ChatMessage" WHERE "SenderId" = ? AND "MessageId" = ?`,
-  /** With `rows` rows of values. */
-  insertWaiting: (rows: number) => `INSERT INTO "ChatPending" ("UserId", "MessageId", "SenderId", "SendTime")
-    VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')} ON CONFLICT ("UserId", "MessageId", "SenderId") DO NOTHING`,
+  insertWaiting: `INSERT INTO "ChatPending" ("UserId", "MessageId", "SenderId", "SendTime") VALUES (?, ?, ?, ?)
+    ON CONFLICT ("UserId", "MessageId", "SenderId") DO NOTHING`,
   markQueued: `UPDATE "ChatMessage" SET "Queued" = 1 WHERE "SenderId" = ? AND "MessageId" = ?`,
-  /** With `rows` pairs of member and message id. */
-  deleteWaiting: (rows: number) => `DELETE FROM "ChatPending" WHERE ("UserId", "MessageId") IN (VALUES ${Array(rows).fill('(?, ?)').join(', ')})`,
+  deleteWaiting: `DELETE FROM "ChatPending" WHERE "UserId" = ? AND "MessageId" = ?`,
   expireWaiting: `DELETE FROM "ChatPending" WHERE "SendTime" < ?`,
 } as const;
