@@ -63,6 +63,10 @@ describe('SocketService with the message server', () => {
     [zhang, li] = server.members;
   }, 40_000);
   afterAll(() => server?.close());
+  // What the app acknowledged is written a moment later: the next test's connection must not get it again.
+  afterEach(async () => {
+    for (let i = 0; i < 100 && (await server.waiting(zhang.UserId)) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+  });
 
   async function connected(): Promise<Harness & { sockets: Awaited<ReturnType<typeof recordingFactory>>['sockets'] }> {
     const { factory, sockets } = await recordingFactory();
@@ -134,7 +138,8 @@ describe('SocketService with the message server', () => {
       peer.send(first);
       await until(() => h.sockets.at(-1)!.sent.some((f) => f.MessageType === 'Ack'), 'the Ack');
       expect(h.sockets.at(-1)!.sent.filter((f) => f.MessageType === 'Ack')).toMatchObject([{ MessageId: first.MessageId }]);
-      await new Promise((r) => setTimeout(r, 100)); // the server commits the Ack
+      for (let i = 0; i < 100 && (await server.waiting(zhang.UserId)) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(await server.waiting(zhang.UserId)).toBe(0);
       await server.stop();
       await server.start();
       await until(() => h.sockets.filter((s) => s.sent.length > 0).length === 2, 'the second connection', 8000);
