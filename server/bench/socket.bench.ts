@@ -6,8 +6,8 @@
 //   (d) BENCH_IDLE idle authenticated connections of as many members, and the server's memory per connection.
 // Each server runs in a child process of its own; the clients of (a), (b) and (c) are spread over
 // BENCH_CLIENTS client processes (the same ones for (a) and (b), so the ratio compares like with like).
-// Our server runs as `npm start` runs it: a message cluster of MESSAGE_WORKERS processes (by default
-// one per spare core, up to four), MESSAGE_WORKERS=1 for a single process.
+// Our server runs as `npm start` runs it: one process by default, a message cluster of MESSAGE_WORKERS
+// processes when that is more than 1.
 //   npm run bench:socket    (BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_GROUP=500 BENCH_RATE=200 BENCH_IDLE=10000 BENCH_CLIENTS=8;
 //                            BENCH_PROF=<folder> writes CPU profiles of the servers there)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
