@@ -157,8 +157,13 @@ export class MessageStore {
 
   /** Stops the writer thread once what was handed in is written. */
   async close(): Promise<void> {
-    if (this.ackTimer) this.schedule();
-    while (this.scheduled || this.inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
+    // Acknowledgements waiting for a commit to ride along with get one of their own now.
+    while (this.scheduled || this.inFlight > 0 || this.batch.acks.length > 0) {
+      if (!this.scheduled && this.inFlight === 0) this.schedule();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
     await this.writer?.stop();
   }
 
