@@ -4,8 +4,9 @@
  * free port on 127.0.0.1, login tokens issued from the server's own token store.
  *
  * stdout: one JSON line per event: first {port, members: [{UserId, UserName, Token}], group: {GroupId, GroupName}},
- * then {stopped: true} / {started: port}. stdin: "stop" closes the server (every connection drops),
- * "start" opens it again on the same port; the end of stdin ends the process.
+ * then {stopped: true} / {started: port} / {waiting: n}. stdin: "stop" closes the server (every connection
+ * drops), "start" opens it again on the same port, "waiting <UserId>" counts the messages that wait for
+ * that member's acknowledgement; the end of stdin ends the process.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -58,6 +59,9 @@ input.on('line', (line) => {
     } else if (line === 'start' && !server) {
       server = await start(port);
       say({ started: port });
+    } else if (line.startsWith('waiting ')) {
+      const rows = await db.selectFrom('ChatPending').select('MessageId').where('UserId', '=', line.slice('waiting '.length)).execute();
+      say({ waiting: rows.length });
     }
   });
 });

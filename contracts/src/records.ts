@@ -16,7 +16,10 @@ export interface InstantMessageInfo {
   FileName: string;
 }
 
-/** Frame types and content types of the message socket. */
-export const MessageType = { Token: 'Token', Request: 'Request', Response: 'Response', Message: 'Message' } as const;
+/**
+ * Frame types and content types of the message socket. "Ack" goes from the app to the server once a
+ * received message is stored (or known already), with that message's `MessageId`.
+ */
+export const MessageType = { Token: 'Token', Request: 'Request', Response: 'Response', Message: 'Message', Ack: 'Ack' } as const;
 export const ReceiverType = { User: 'User', Group: 'Group' } as const;
 export const ContentType = { Text: 'Text', Image: 'Image', Emoj: 'Emoj', Command: 'Command' } as const;

@@ -76,11 +76,15 @@ async function closedLoop(task: Extract<ClientTask, { kind: 'closed' }>, clients
       ws.send(frame);
     };
     ws.on('message', (data: Buffer) => {
-      const type = decodeFrame(data)?.MessageType;
-      if (type === undefined) return;
+      const frame = decodeFrame(data);
+      if (!frame) return;
+      const type = frame.MessageType;
       const answer = task.signIn ? type === 'Response' : true;
       if (!answer) {
-        if (type === 'Message' && measuring) deliveries++;
+        if (type !== 'Message') return;
+        if (measuring) deliveries++;
+        // As the app does: the server keeps the message waiting until this comes.
+        ws.send(encodeFrame({ MessageType: 'Ack', MessageId: frame.MessageId }));
         return;
       }
       const sentAt = inFlight.shift()!;
@@ -100,13 +104,15 @@ async function closedLoop(task: Extract<ClientTask, { kind: 'closed' }>, clients
   return { acked, deliveries, perSecond: acked / elapsed, deliveriesPerSecond: deliveries / elapsed, bytes, latencies };
 }
 
-/** Group receivers: times every copy from the send time it carries. */
+/** Group receivers: times every copy from the send time it carries, and acknowledges it. */
 function receive(clients: WebSocket[]): () => ClientReport {
   const latencies: number[] = [];
   for (const ws of clients) {
     ws.on('message', (data: Buffer) => {
       const frame = decodeFrame(data);
-      if (frame?.MessageType !== 'Message' || frame.Content.length < 8) return;
+      if (frame?.MessageType !== 'Message') return;
+      ws.send(encodeFrame({ MessageType: 'Ack', MessageId: frame.MessageId }));
+      if (frame.Content.length < 8) return;
       const sent = Buffer.from(frame.Content.buffer, frame.Content.byteOffset, 8).readBigInt64LE(0);
       latencies.push(Number(monotonicNs() - sent) / 1e6);
     });

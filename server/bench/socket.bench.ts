@@ -1,12 +1,13 @@
 // The message server under load, on loopback, in one run:
-//   (a) a bare ws echo server answering frames of the same size as our requests (the baseline),
-//   (b) our server with BENCH_MEMBERS members sending one-to-one requests, each answered and delivered,
-//   (c) a group of BENCH_GROUP members receiving BENCH_RATE messages per second,
-//   (d) BENCH_IDLE idle authenticated connections, and the server's memory per connection.
+//   (a) a bare ws echo server answering frames of the same size as our requests (the baseline), in as
+//       many processes as our server takes connections in,
+//   (b) our server with BENCH_MEMBERS members sending one-to-one requests, each answered, delivered and acknowledged,
+//   (c) a group of BENCH_GROUP members receiving BENCH_RATE messages per second, each copy acknowledged,
+//   (d) BENCH_IDLE idle authenticated connections of as many members, and the server's memory per connection.
 // Each server runs in a child process of its own; the clients of (a), (b) and (c) are spread over
 // BENCH_CLIENTS client processes (the same ones for (a) and (b), so the ratio compares like with like).
-// Our server runs as `npm start` runs it: a message cluster of MESSAGE_WORKERS processes (by default
-// one per spare core, up to four), MESSAGE_WORKERS=1 for a single process.
+// Our server runs as `npm start` runs it: one process by default, a message cluster of MESSAGE_WORKERS
+// processes when that is more than 1.
 //   npm run bench:socket    (BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_GROUP=500 BENCH_RATE=200 BENCH_IDLE=10000 BENCH_CLIENTS=8;
 //                            BENCH_PROF=<folder> writes CPU profiles of the servers there)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -36,11 +37,22 @@ interface Started { port: number; members: BenchMember[]; groupId: string }
 
 // ---------------------------------------------------------------- child processes
 
+/** As many echo processes on one port as our server has processes taking connections (ECHO_PROCESSES). */
 async function serveEcho(): Promise<void> {
+  const processes = Number(process.env.ECHO_PROCESSES ?? 1);
+  if (cluster.isPrimary && processes > 1) {
+    const ports = await Promise.all(Array.from({ length: processes }, () => new Promise<number>((resolve) => {
+      cluster.fork().once('message', (m: { port: number }) => resolve(m.port));
+    })));
+    answerCommands({ port: ports[0], members: [], groupId: '' });
+    return;
+  }
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false, maxPayload: 4_096_000 + 64 * 1024 });
   wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
   await new Promise((resolve) => wss.once('listening', resolve));
-  answerCommands({ port: (wss.address() as { port: number }).port, members: [], groupId: '' }, () => ({}));
+  const port = (wss.address() as { port: number }).port;
+  if (cluster.isWorker) process.send!({ port });
+  else answerCommands({ port, members: [], groupId: '' });
 }
 
 async function serveOurs(memberCount: number): Promise<void> {
@@ -51,7 +63,11 @@ async function serveOurs(memberCount: number): Promise<void> {
   const { TokenStore } = await import('../src/auth/token-store');
   const { startMessageService } = await import('../src/messaging/message-cluster');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-socket-bench-'));
-  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', SMS_OUTBOX: path.join(dir, 'sms.jsonl'), MESSAGE_WORKERS: process.env.MESSAGE_WORKERS });
+  // The members here send far more than a person could, and all connect from one address at once: no limits for either.
+  const config = loadConfig({
+    DATABASE_URL: path.join(dir, 'bench.db'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', SMS_OUTBOX: path.join(dir, 'sms.jsonl'),
+    MESSAGE_WORKERS: process.env.MESSAGE_WORKERS, MESSAGES_PER_SECOND: String(1e9), SOCKET_UNBOUND_PER_ADDRESS: String(1e9),
+  });
   const db = openDatabase(config.databaseUrl);
   await migrate(db, config.fileDir);
   await seedIfEmpty(db, config.fileDir);
@@ -73,39 +89,21 @@ async function serveOurs(memberCount: number): Promise<void> {
   });
   for (const m of members) m.token = await tokens.issue(m.id);
   const server = await startMessageService({ config, db, tokens, port: 0, host: '127.0.0.1' });
-  answerCommands({ port: server.port, members, groupId }, () => server.stats(), async () => {
+  answerCommands({ port: server.port, members, groupId }, (memory) => server.stats({ memory }), async () => {
     await server.close();
     await db.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 }
 
-/** One JSON line with the start data, then one JSON line per command line ("gc", "mem", "stats"). */
-function answerCommands(started: Started, stats: () => object | Promise<object>, stop: () => Promise<void> = async () => {}): void {
+/** One JSON line with the start data, then one JSON line per command line ("stats", or "mem" for the stats with memory). */
+function answerCommands(started: Started, stats: (memory: boolean) => Promise<object> = async () => ({}), stop: () => Promise<void> = async () => {}): void {
   process.stdout.write(JSON.stringify(started) + '\n');
   const lines = readline.createInterface({ input: process.stdin });
   lines.on('line', (cmd) => {
-    if (cmd === 'gc') {
-      // The workers collect in their own time; the driver waits a moment before it reads.
-      for (const w of Object.values(cluster.workers ?? {})) for (let i = 0; i < 3; i++) w!.send({ t: 'gc' });
-      process.stdout.write('{}\n');
-    } else if (cmd === 'mem') {
-      for (let i = 0; i < 3; i++) global.gc?.();
-      const m = process.memoryUsage();
-      // With a message cluster the connections live in the worker processes: their memory counts too.
-      const workers = Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!);
-      const rss = m.rss + workers.reduce((sum, pid) => sum + residentBytes(pid), 0);
-      process.stdout.write(JSON.stringify({ rss, primaryRss: m.rss, heapUsed: m.heapUsed, external: m.external, arrayBuffers: m.arrayBuffers, workers: workers.length }) + '\n');
-    } else if (cmd === 'stats') {
-      void Promise.resolve(stats()).then((s) => process.stdout.write(JSON.stringify(s) + '\n'));
-    }
+    if (cmd === 'stats' || cmd === 'mem') void stats(cmd === 'mem').then((s) => process.stdout.write(JSON.stringify(s) + '\n'));
   });
   lines.on('close', () => void stop().then(() => process.exit(0)));
-}
-
-function residentBytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
 }
 
 // ---------------------------------------------------------------- driver side
@@ -115,8 +113,10 @@ class Child {
   private constructor(readonly proc: ChildProcess) {
     this.lines = readline.createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
   }
-  static async start(...args: string[]): Promise<{ child: Child; started: Started }> {
-    const proc = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), '--expose-gc', '--import', 'tsx', self, '--serve', ...args], { cwd: serverRoot, stdio: ['pipe', 'pipe', 'inherit'] });
+  static async start(env: Record<string, string>, ...args: string[]): Promise<{ child: Child; started: Started }> {
+    const proc = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), '--expose-gc', '--import', 'tsx', self, '--serve', ...args], {
+      cwd: serverRoot, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env },
+    });
     const child = new Child(proc);
     return { child, started: JSON.parse(await child.line()) };
   }
@@ -229,8 +229,8 @@ async function closedLoop(pool: ClientPool, url: string, members: BenchMember[],
   return combine(reports.map((r) => r.report));
 }
 
-async function benchEcho(pool: ClientPool): Promise<LoadResult> {
-  const { child, started } = await Child.start('echo');
+async function benchEcho(pool: ClientPool, processes: number): Promise<LoadResult> {
+  const { child, started } = await Child.start({ ECHO_PROCESSES: String(processes) }, 'echo');
   const members = Array.from({ length: MEMBERS }, () => ({ id: randomUUID(), token: '' }));
   const result = await closedLoop(pool, `ws://127.0.0.1:${started.port}`, members, false);
   await child.stop();
@@ -272,33 +272,30 @@ async function benchGroup(pool: ClientPool, child: Child, started: Started): Pro
   return { sent, deliveries: latencies.length, perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), missing: expected - latencies.length };
 }
 
-async function benchIdle(count: number): Promise<{ count: number; rssPer: number; heapPer: number | null; before: number; after: number; workers: number }> {
-  const { child, started } = await Child.start('ours', String(Math.min(GROUP, 500)));
+interface Memory { memory: { rss: number; heap: number }; byWorker?: number[] }
+
+/** (d): idle connections, one member each, and what they cost the server's processes. */
+async function benchIdle(count: number): Promise<{ count: number; rssPer: number; heapPer: number; before: number; after: number; workers: number }> {
+  const { child, started } = await Child.start({}, 'ours', String(count));
   const url = `ws://127.0.0.1:${started.port}`;
-  await child.ask('gc');
-  await sleep(500);
-  const before = await child.ask<{ rss: number; primaryRss: number; heapUsed: number; external: number; workers: number }>('mem');
+  const before = await child.ask<Memory>('mem');
   const sockets: WebSocket[] = [];
   for (let i = 0; i < count; i += 500) {
-    const batch = Array.from({ length: Math.min(500, count - i) }, (_, k) => signIn(url, started.members[(i + k) % started.members.length]));
+    const batch = Array.from({ length: Math.min(500, count - i) }, (_, k) => signIn(url, started.members[i + k]));
     sockets.push(...(await Promise.all(batch)));
   }
   await waitBound(child, count);
   await sleep(500);
-  await child.ask('gc');
-  await sleep(500);
-  const after = await child.ask<{ rss: number; primaryRss: number; heapUsed: number; external: number }>('mem');
-  if (before.workers) console.log(`    primary RSS ${((after.primaryRss - before.primaryRss) / 1024).toFixed(0)} KB more, the workers' ${((after.rss - after.primaryRss - before.rss + before.primaryRss) / 1024).toFixed(0)} KB more`);
+  const after = await child.ask<Memory>('mem');
   sockets.forEach((ws) => ws.terminate());
   await child.stop();
   return {
     count,
-    rssPer: (after.rss - before.rss) / count,
-    // The heap figures are the primary's own; in a cluster they say nothing of the connections.
-    heapPer: before.workers ? null : (after.heapUsed + after.external - before.heapUsed - before.external) / count,
-    workers: before.workers,
-    before: before.rss,
-    after: after.rss,
+    rssPer: (after.memory.rss - before.memory.rss) / count,
+    heapPer: (after.memory.heap - before.memory.heap) / count,
+    workers: before.byWorker?.length ?? 0,
+    before: before.memory.rss,
+    after: after.memory.rss,
   };
 }
 
@@ -312,12 +309,14 @@ async function drive(): Promise<void> {
   console.log(`socket bench: ${SECONDS} s per run, ${MEMBERS} members with ${WINDOW} in flight each, group of ${GROUP} at ${RATE}/s, ${IDLE} idle connections, ${CLIENTS} client processes`);
 
   const pool = ClientPool.start(CLIENTS);
-  const echo = await benchEcho(pool);
-  console.log(`(a) bare ws echo     ${echo.perSecond.toFixed(0)} acked/s   p50 ${ms(echo.p50)}   p99 ${ms(echo.p99)}   (${echo.bytes}-byte frames)`);
+  const { loadConfig } = await import('../src/config');
+  const workers = loadConfig().messageWorkers;
+  const echo = await benchEcho(pool, workers);
+  console.log(`(a) bare ws echo     ${echo.perSecond.toFixed(0)} acked/s   p50 ${ms(echo.p50)}   p99 ${ms(echo.p99)}   (${echo.bytes}-byte frames, ${workers} process${workers > 1 ? 'es' : ''})`);
 
-  const { child, started } = await Child.start('ours', String(Math.max(GROUP, MEMBERS)));
+  const { child, started } = await Child.start({}, 'ours', String(Math.max(GROUP, MEMBERS)));
   const ours = await closedLoop(pool, `ws://127.0.0.1:${started.port}`, started.members.slice(0, MEMBERS), true, child);
-  console.log(`(b) message server   ${ours.perSecond.toFixed(0)} acked/s   p50 ${ms(ours.p50)}   p99 ${ms(ours.p99)}   ${ours.deliveries.toFixed(0)} deliveries/s`);
+  console.log(`(b) message server   ${ours.perSecond.toFixed(0)} acked/s   p50 ${ms(ours.p50)}   p99 ${ms(ours.p99)}   ${ours.deliveries.toFixed(0)} deliveries/s, each acknowledged (MESSAGE_WORKERS ${workers})`);
   console.log(`    ratio (b)/(a)    ${(ours.perSecond / echo.perSecond).toFixed(2)}   (goal ≥ 0.5)`);
 
   const group = await benchGroup(pool, child, started);
@@ -331,7 +330,7 @@ async function drive(): Promise<void> {
   if (idleCount < IDLE) console.log(`    open-file limit ${limit}: ${idleCount} idle connections instead of ${IDLE}`);
   const idle = await benchIdle(idleCount);
   const processes = idle.workers ? `primary and ${idle.workers} workers` : 'one process';
-  console.log(`(d) ${idle.count} idle      server RSS (${processes}) ${kb(idle.before)} → ${kb(idle.after)}: ${kb(idle.rssPer)} per connection (goal < 20 KB)${idle.heapPer === null ? '' : `; JS heap + external ${kb(idle.heapPer)} per connection`}`);
+  console.log(`(d) ${idle.count} idle, one member each   server RSS (${processes}) ${kb(idle.before)} → ${kb(idle.after)}: ${kb(idle.rssPer)} per connection (goal < 20 KB); JS heap + external ${kb(idle.heapPer)} per connection`);
 }
 
 async function main(): Promise<void> {

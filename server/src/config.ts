@@ -1,4 +1,3 @@
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './dates';
@@ -38,6 +37,10 @@ export interface Config {
   basePath: string;
   /** Processes the message server spreads its connections over; 1 keeps it in the web API's process. */
   messageWorkers: number;
+  /** Chat messages a member may send per second; more are dropped unanswered. */
+  messagesPerSecond: number;
+  /** Message-server connections of one address that may wait for their login check at a time. */
+  unboundPerAddress: number;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -87,7 +90,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     basePath: '/obappapi',
     // One per spare core, up to four, so that a large group's copies go out through several cores.
-    messageWorkers: Math.max(1, wholeNumber(env.MESSAGE_WORKERS, Math.min(4, os.availableParallelism() - 2))),
+    // One process: with every copy acknowledged, the one writer of the database carries about 1.1 times as
+    // many messages with four processes, at twice the memory per connection (only a large group's copies
+    // go out sooner).
+    messageWorkers: Math.max(1, wholeNumber(env.MESSAGE_WORKERS, 1)),
+    messagesPerSecond: Math.max(1, wholeNumber(env.MESSAGES_PER_SECOND, 20)),
+    unboundPerAddress: Math.max(1, wholeNumber(env.SOCKET_UNBOUND_PER_ADDRESS, 20)),
   };
 }
 

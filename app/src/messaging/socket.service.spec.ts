@@ -63,6 +63,10 @@ describe('SocketService with the message server', () => {
     [zhang, li] = server.members;
   }, 40_000);
   afterAll(() => server?.close());
+  // What the app acknowledged is written a moment later: the next test's connection must not get it again.
+  afterEach(async () => {
+    for (let i = 0; i < 100 && (await server.waiting(zhang.UserId)) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+  });
 
   async function connected(): Promise<Harness & { sockets: Awaited<ReturnType<typeof recordingFactory>>['sockets'] }> {
     const { factory, sockets } = await recordingFactory();
@@ -124,6 +128,31 @@ describe('SocketService with the message server', () => {
     expect(h.global.conversationList.map((c) => [c.ConversationId, c.ReceiverType, c.Count])).toEqual([[id, 'Group', 1]]);
     expect(await h.store.getConversationList(zhang.UserId)).toMatchObject([{ ConversationId: id, ConversationName: server.group.GroupName, Count: 1 }]);
   });
+
+  it('acknowledges a stored message, so that the server does not send it again on the next connection', async () => {
+    const h = await connected();
+    const stored = vi.spyOn(h.store, 'addMessage');
+    const peer = await connectPeer(server.url, li);
+    try {
+      const first = request(li, zhang.UserId, 'User', '确认收到');
+      peer.send(first);
+      await until(() => h.sockets.at(-1)!.sent.some((f) => f.MessageType === 'Ack'), 'the Ack');
+      expect(h.sockets.at(-1)!.sent.filter((f) => f.MessageType === 'Ack')).toMatchObject([{ MessageId: first.MessageId }]);
+      for (let i = 0; i < 100 && (await server.waiting(zhang.UserId)) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(await server.waiting(zhang.UserId)).toBe(0);
+      await server.stop();
+      await server.start();
+      await until(() => h.sockets.filter((s) => s.sent.length > 0).length === 2, 'the second connection', 8000);
+      // What waits for the member is sent before a new message: an unacknowledged copy would come first.
+      const again = await connectPeer(server.url, li);
+      again.send(request(li, zhang.UserId, 'User', '第二条'));
+      await until(() => h.received.length === 2, 'the second message');
+      expect(stored.mock.calls.map(([m]) => text(m))).toEqual(['确认收到', '第二条']);
+      again.close();
+    } finally {
+      peer.close();
+    }
+  }, 20_000);
 
   it('announces the Response to an own Request without storing or counting it', async () => {
     const h = await connected();
@@ -188,6 +217,21 @@ describe('SocketService frames', () => {
     await until(() => h.received.length === 2, 'the second distinct message');
     expect(h.received.map((m) => m.MessageId)).toEqual(['dup-1', 'next-1']);
     expect(h.global.conversationList.map((c) => c.Count)).toEqual([2]);
+    h.socket.ngOnDestroy();
+    await server.close();
+  });
+
+  it('acknowledges every message stored or known already, and none it could not store', async () => {
+    const ids = ['stored-1', 'stored-1', 'lost-1', 'stored-2'];
+    const server = await scriptedServer((send) => ids.forEach((MessageId) => send(frameTo({ MessageId }))));
+    const { factory, sockets } = await recordingFactory();
+    const h = await makeSocketService(server.url, 't', factory);
+    const add = h.store.addMessage.bind(h.store);
+    vi.spyOn(h.store, 'addMessage').mockImplementation((m, read) => (m.MessageId === 'lost-1' ? Promise.resolve('failed') : add(m, read)));
+    start(h, zhang);
+    await until(() => h.received.length === 3, 'the messages');
+    await until(() => sockets[0].sent.filter((f) => f.MessageType === 'Ack').length === 3, 'the Acks');
+    expect(sockets[0].sent.filter((f) => f.MessageType === 'Ack').map((f) => f.MessageId)).toEqual(['stored-1', 'stored-1', 'stored-2']);
     h.socket.ngOnDestroy();
     await server.close();
   });

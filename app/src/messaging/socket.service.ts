@@ -265,6 +265,11 @@ class ConnectionLoop {
     }
   }
 
+  /** The server keeps a message waiting until the app says it has stored it (or had it already). */
+  private acknowledge(messageId: string, codec: InstantMessageCodec): void {
+    if (this.isReady()) this.send(codec.encode({ MessageType: 'Ack', MessageId: messageId }));
+  }
+
   private async handleFrame(data: unknown): Promise<void> {
     const bytes = await frameBytes(data);
     const codec = await loadCodec();
@@ -282,6 +287,7 @@ class ConnectionLoop {
     message.ConversationId = localConversationId(isUser ? message.SenderId : message.ConversationId, message.ReceiverId);
     if (isUser) message.ConversationName = message.SenderName;
     const result = await this.d.storeService.addMessage(message, false);
+    if (result !== 'failed') this.acknowledge(message.MessageId, codec);
     // A redelivered message is already counted and shown.
     if (this.stopped || result === 'duplicate') return;
     this.d.conversations.received(message);

@@ -8,6 +8,7 @@ import * as m005 from './migrations/005-notice-duty';
 import * as m006 from './migrations/006-sign-in-limits';
 import { attachmentFiles } from './migrations/007-attachment-files';
 import * as m008 from './migrations/008-work-news-type';
+import * as m009 from './migrations/009-chat-delivery';
 
 /** Every migration, in order; the file folder is where stored files move to. */
 export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
@@ -19,6 +20,7 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '006-sign-in-limits': m006,
   '007-attachment-files': attachmentFiles(fileDir),
   '008-work-news-type': m008,
+  '009-chat-delivery': m009,
 });
 
 export async function migrate(db: Database, fileDir?: string): Promise<void> {

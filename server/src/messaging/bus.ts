@@ -4,65 +4,64 @@ import { withReceiverId } from './codec';
 export interface Subscriber {
   /** Unique among the connections of every server that shares the bus. */
   readonly id: string;
-  deliver(frame: Uint8Array): void;
+  /** A copy of the message with this id, addressed to the connection's member. */
+  deliver(frame: Uint8Array, messageId: string): void;
+  /** Sends the member's waiting messages on this connection again (those it sent already are skipped). */
+  replay(): void;
 }
 
 /**
- * Carries frames from routing to the connections of a member, wherever they are connected.
- * Routing sees only this interface, so a bus shared by several servers (Redis pub/sub) can
- * stand in for the in-process one.
+ * Carries copies of messages from routing to the connections of their receivers, wherever they are
+ * connected. Routing sees only this interface, so a bus shared by several servers (Redis pub/sub)
+ * can stand in for the in-process one. A copy the bus does not carry is no loss: it waits in the
+ * store until the receiver acknowledges it.
  */
 export interface MessageBus {
-  /** Hands the frame to every connection of the member but `skip`; resolves to how many took it. */
-  publish(memberId: string, frame: Uint8Array, skip?: string): Promise<number>;
   /**
    * Hands the frame, addressed to each member in turn (its ReceiverId set), to every connection
    * of these members but `skip`; resolves to how many connections each member's copy reached.
    * A group message goes out once so, however many members it has.
    */
-  publishEach(memberIds: readonly string[], frame: Uint8Array, skip?: string): Promise<number[]>;
-  /** Returns the unsubscribe function. */
-  subscribe(memberId: string, subscriber: Subscriber): () => void;
+  publishEach(memberIds: readonly string[], frame: Uint8Array, messageId: string, skip?: string): Promise<number[]>;
   /**
-   * A bus shared by several servers counts a frame as taken when the member was connected
-   * elsewhere a moment ago; should that connection be gone when the frame arrives, the bus hands
-   * the frame here, and the server stores it for the member's next connection.
+   * Returns the unsubscribe function. A bus shared by several servers learns of a new connection
+   * in the others a moment late, and a copy published meanwhile passes it by: once every other
+   * server knows of it, the bus calls the subscriber's `replay`.
    */
-  onUndelivered?(handler: (memberId: string, frame: Uint8Array) => void): void;
+  subscribe(memberId: string, subscriber: Subscriber): () => void;
   close(): Promise<void>;
 }
-
-/**
- * An empty frame on the bus means "messages wait for you in the store": routing sends it
- * after storing a message for a member it found unconnected, so that a connection which
- * subscribed meanwhile does not miss it.
- */
-export const PENDING_SIGNAL = new Uint8Array(0);
 
 /** The bus of a single server process. */
 export class LocalBus implements MessageBus {
   private readonly members = new Map<string, Map<string, Subscriber>>();
 
-  async publish(memberId: string, frame: Uint8Array, skip?: string): Promise<number> {
-    return this.deliver(memberId, () => frame, skip);
+  async publishEach(memberIds: readonly string[], frame: Uint8Array, messageId: string, skip?: string): Promise<number[]> {
+    return this.publishNow(memberIds, frame, messageId, skip);
   }
 
-  async publishEach(memberIds: readonly string[], frame: Uint8Array, skip?: string): Promise<number[]> {
-    return memberIds.map((memberId) => this.deliver(memberId, () => withReceiverId(frame, memberId), skip));
+  /** As `publishEach`, at once. */
+  publishNow(memberIds: readonly string[], frame: Uint8Array, messageId: string, skip?: string): number[] {
+    return memberIds.map((memberId) => this.deliver(memberId, () => withReceiverId(frame, memberId), messageId, skip));
   }
 
   // The frame is made only for a member with a connection here, and once for all its connections.
-  private deliver(memberId: string, frame: () => Uint8Array, skip?: string): number {
+  private deliver(memberId: string, frame: () => Uint8Array, messageId: string, skip?: string): number {
     const subscribers = this.members.get(memberId);
     if (!subscribers) return 0;
     const copy = frame();
     let reached = 0;
     for (const s of subscribers.values()) {
       if (s.id === skip) continue;
-      s.deliver(copy);
+      s.deliver(copy, messageId);
       reached++;
     }
     return reached;
+  }
+
+  /** The connections of the member here. */
+  subscribersOf(memberId: string): Subscriber[] {
+    return [...(this.members.get(memberId)?.values() ?? [])];
   }
 
   subscribe(memberId: string, subscriber: Subscriber): () => void {

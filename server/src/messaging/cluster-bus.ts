@@ -1,9 +1,8 @@
-import { LocalBus, PENDING_SIGNAL, type MessageBus, type Subscriber } from './bus';
-import { withReceiverId } from './codec';
-import type { StoredMessage } from './message-store';
-import type { Repeats, StoreWriter } from './message-writer';
+import { LocalBus, type MessageBus, type Subscriber } from './bus';
+import type { ProcessMemory } from './message-server';
+import type { StoreWriter } from './message-writer';
 import type { SendClock } from './send-clock';
-import type { PendingRow } from './sqlite-messages';
+import type { Repeats, WriteBatch } from './stored-message';
 
 /** What passes between the processes of a message cluster. */
 export type ClusterMessage =
@@ -18,36 +17,36 @@ export type ClusterMessage =
   /** worker → primary → worker `to`: frames for members connected there, packed and in base64; `clock` is the sender's send clock. */
   | { t: 'batch'; to: number; from: number; clock: number; data: string }
   | { t: 'forget'; group: string }
-  | { t: 'stats'; id: number; open?: number; bound?: number }
+  /** primary → worker: the worker's figures, with its memory when asked; worker → primary: the answer. */
+  | { t: 'stats'; id: number; memory?: boolean }
+  | { t: 'statsAnswer'; id: number; open: number; bound: number; memory?: ProcessMemory }
   | { t: 'ready'; port: number }
-  /** worker → primary: messages for the cluster's one writer; primary → worker: what became of them. */
-  | { t: 'write'; id: number; messages: StoredMessage[]; pending: PendingRow[] }
+  /** worker → primary: a batch for the cluster's one writer; primary → worker: what became of it. */
+  | { t: 'write'; id: number; batch: WriteBatch }
   | { t: 'written'; id: number; repeats?: Repeats; error?: string }
-  | { t: 'stop' }
-  /** primary → worker: collect garbage now where the process allows it (for memory readings). */
-  | { t: 'gc' };
+  | { t: 'stop' };
 
 export interface ClusterLink {
   send(message: ClusterMessage): void;
   onMessage(listener: (message: ClusterMessage) => void): void;
 }
 
-/** Frames for members connected in one worker; `address` sets each member's ReceiverId on the frame. */
+/** Copies of a message for members connected in one worker, each member's ReceiverId set on the frame there. */
 export interface RemoteDelivery {
   memberIds: string[];
   frame: Uint8Array;
-  address: boolean;
+  messageId: string;
   skip: string;
 }
 
 /**
- * Deliveries packed into one buffer: [address u8][skip: u16 length, text][member count u16]
- * [each id: u16 length, text][frame: u32 length, bytes].
+ * Deliveries packed into one buffer: [message id: u16 length, text][skip: u16 length, text]
+ * [member count u16][each id: u16 length, text][frame: u32 length, bytes].
  */
 export function packDeliveries(items: RemoteDelivery[]): Buffer {
   let size = 0;
   for (const item of items) {
-    size += 1 + 2 + Buffer.byteLength(item.skip) + 2 + 4 + item.frame.length;
+    size += 2 + Buffer.byteLength(item.messageId) + 2 + Buffer.byteLength(item.skip) + 2 + 4 + item.frame.length;
     for (const id of item.memberIds) size += 2 + Buffer.byteLength(id);
   }
   const out = Buffer.allocUnsafe(size);
@@ -58,7 +57,7 @@ export function packDeliveries(items: RemoteDelivery[]): Buffer {
     at += 2 + n;
   };
   for (const item of items) {
-    out[at++] = item.address ? 1 : 0;
+    text(item.messageId);
     text(item.skip);
     out.writeUInt16BE(item.memberIds.length, at);
     at += 2;
@@ -81,13 +80,13 @@ export function unpackDeliveries(data: Uint8Array): RemoteDelivery[] {
     return value;
   };
   while (at < buf.length) {
-    const address = buf[at++] === 1;
+    const messageId = text();
     const skip = text();
     const count = buf.readUInt16BE(at);
     at += 2;
     const memberIds = Array.from({ length: count }, text);
     const length = buf.readUInt32BE(at);
-    items.push({ memberIds, address, skip, frame: buf.subarray(at + 4, at + 4 + length) });
+    items.push({ memberIds, messageId, skip, frame: buf.subarray(at + 4, at + 4 + length) });
     at += 4 + length;
   }
   return items;
@@ -97,8 +96,8 @@ export function unpackDeliveries(data: Uint8Array): RemoteDelivery[] {
  * The bus of one worker process of a message cluster. It delivers to its own connections at
  * once and packs what is for members connected in other workers into one batch per worker and
  * turn of the event loop, which the primary passes on. Where members are connected it learns
- * from the primary; a member who connects here is sent what waits for it again once every
- * other worker knows of the connection, so that nothing stored meanwhile is left waiting.
+ * from the primary; a connection made here replays what waits for its member once every other
+ * worker knows of it, so that a copy published meanwhile elsewhere does not pass it by.
  */
 export class ClusterBus implements MessageBus {
   private readonly local = new LocalBus();
@@ -106,7 +105,6 @@ export class ClusterBus implements MessageBus {
   private readonly elsewhere = new Map<string, Map<number, number>>();
   private outgoing = new Map<number, RemoteDelivery[]>();
   private flushScheduled = false;
-  private undelivered: (memberId: string, frame: Uint8Array) => void = () => {};
 
   constructor(
     private readonly link: ClusterLink,
@@ -116,19 +114,8 @@ export class ClusterBus implements MessageBus {
     link.onMessage((message) => this.received(message));
   }
 
-  async publish(memberId: string, frame: Uint8Array, skip?: string): Promise<number> {
-    const [reached] = await this.publishTo([memberId], frame, false, skip);
-    return reached;
-  }
-
-  publishEach(memberIds: readonly string[], frame: Uint8Array, skip?: string): Promise<number[]> {
-    return this.publishTo(memberIds, frame, true, skip);
-  }
-
-  private async publishTo(memberIds: readonly string[], frame: Uint8Array, address: boolean, skip = ''): Promise<number[]> {
-    const reached = address
-      ? await this.local.publishEach(memberIds, frame, skip)
-      : await Promise.all(memberIds.map((id) => this.local.publish(id, frame, skip)));
+  async publishEach(memberIds: readonly string[], frame: Uint8Array, messageId: string, skip = ''): Promise<number[]> {
+    const reached = this.local.publishNow(memberIds, frame, messageId, skip);
     // One delivery per worker, with the members connected there.
     const byWorker = new Map<number, string[]>();
     memberIds.forEach((memberId, i) => {
@@ -144,7 +131,7 @@ export class ClusterBus implements MessageBus {
     for (const [worker, ids] of byWorker) {
       let items = this.outgoing.get(worker);
       if (!items) this.outgoing.set(worker, (items = []));
-      items.push({ memberIds: ids, frame, address, skip });
+      items.push({ memberIds: ids, frame, messageId, skip });
     }
     if (byWorker.size > 0) this.scheduleFlush();
     return reached;
@@ -160,10 +147,6 @@ export class ClusterBus implements MessageBus {
       unsubscribe();
       this.link.send({ t: 'down', member: memberId });
     };
-  }
-
-  onUndelivered(handler: (memberId: string, frame: Uint8Array) => void): void {
-    this.undelivered = handler;
   }
 
   async close(): Promise<void> {
@@ -194,17 +177,13 @@ export class ClusterBus implements MessageBus {
         return;
       }
       case 'synced':
-        void this.local.publish(message.member, PENDING_SIGNAL);
+        for (const s of this.local.subscribersOf(message.member)) s.replay();
         return;
       case 'batch':
         this.clock.observe(message.clock);
-        for (const { memberIds, frame, address, skip } of unpackDeliveries(Buffer.from(message.data, 'base64'))) {
-          memberIds.forEach((memberId) => {
-            const copy = address ? withReceiverId(frame, memberId) : frame;
-            void this.local.publish(memberId, copy, skip).then((reached) => {
-              if (reached === 0 && copy.length > 0) this.undelivered(memberId, copy);
-            });
-          });
+        // A member gone from here meanwhile finds the copy waiting at its next connection.
+        for (const { memberIds, frame, messageId, skip } of unpackDeliveries(Buffer.from(message.data, 'base64'))) {
+          this.local.publishNow(memberIds, frame, messageId, skip);
         }
         return;
       default:
@@ -242,11 +221,11 @@ export class ClusterWriter implements StoreWriter {
     return true;
   }
 
-  writeAll(messages: StoredMessage[], pending: PendingRow[]): Promise<Repeats> {
+  write(batch: WriteBatch): Promise<Repeats> {
     const id = this.nextId++;
     return new Promise<Repeats>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.link.send({ t: 'write', id, messages, pending });
+      this.link.send({ t: 'write', id, batch });
     });
   }
 

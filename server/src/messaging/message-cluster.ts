@@ -1,12 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import cluster, { type Worker } from 'node:cluster';
 import type { TokenStore } from '../auth/token-store';
 import type { Config } from '../config';
 import { sqliteHandle, type Database } from '../db/database';
-import { moduleFile } from '../module-file';
 import type { ClusterMessage } from './cluster-bus';
 import { silentLogger, type Logger } from './logger';
-import { startMessageServer, type MessageServer } from './message-server';
+import { processMemory, startMessageServer, type MessageServer, type ProcessMemory } from './message-server';
 import { MessageWriter } from './message-writer';
+import { siblingModule } from './worker-module';
 
 export interface MessageServiceOptions {
   config: Config;
@@ -54,7 +55,7 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
   // Every worker listens with the same arguments: with 0 the first one's free port is shared by all.
   const port = options.port ?? config.socketPort;
   cluster.setupPrimary({
-    exec: moduleFile(import.meta.url, './cluster-worker'),
+    exec: fileURLToPath(siblingModule(import.meta.url, 'message-cluster.worker')),
     execArgv: process.execArgv,
     // JSON costs less memory per connection handed to a worker than the structured clone.
     serialization: 'json',
@@ -69,7 +70,8 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
   let seq = 0;
   /** presence change → workers that have not acknowledged it, and who waits for it. */
   const barriers = new Map<number, { waiting: Set<number>; done: () => void }>();
-  const statsAnswers = new Map<number, (m: { open: number; bound: number; index: number }) => void>();
+  type WorkerStats = { open: number; bound: number; memory?: ProcessMemory; index: number };
+  const statsAnswers = new Map<number, (m: WorkerStats) => void>();
   let statsId = 0;
   let stopping = false;
 
@@ -125,13 +127,13 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
         return;
       case 'write':
         if (!writer?.alive) return send(index, { t: 'written', id: message.id, error: 'no writer' });
-        writer.writeAll(message.messages, message.pending).then(
+        writer.write(message.batch).then(
           (repeats) => send(index, { t: 'written', id: message.id, repeats }),
           (err: Error) => send(index, { t: 'written', id: message.id, error: err.message }),
         );
         return;
-      case 'stats':
-        statsAnswers.get(message.id)?.({ open: message.open ?? 0, bound: message.bound ?? 0, index });
+      case 'statsAnswer':
+        statsAnswers.get(message.id)?.({ open: message.open, bound: message.bound, memory: message.memory, index });
         return;
       default:
     }
@@ -177,21 +179,29 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
 
   return {
     port: ports[0],
-    async stats() {
+    async stats(asked) {
       const id = ++statsId;
       const live = members.filter((m) => m.ready);
-      const answers: Array<{ open: number; bound: number; index: number }> = [];
+      const answers: WorkerStats[] = [];
       await new Promise<void>((resolve) => {
         if (live.length === 0) return resolve();
         statsAnswers.set(id, (a) => {
           answers.push(a);
           if (answers.length === live.length) resolve();
         });
-        for (const m of live) send(m.index, { t: 'stats', id });
+        for (const m of live) send(m.index, { t: 'stats', id, memory: asked?.memory });
       });
       statsAnswers.delete(id);
       const byWorker = live.map((m) => answers.find((a) => a.index === m.index)?.bound ?? 0);
-      return { open: answers.reduce((n, a) => n + a.open, 0), bound: answers.reduce((n, a) => n + a.bound, 0), byWorker };
+      const stats = { open: answers.reduce((n, a) => n + a.open, 0), bound: answers.reduce((n, a) => n + a.bound, 0), byWorker };
+      if (!asked?.memory) return stats;
+      // The primary's own memory counts too.
+      const memory = processMemory();
+      for (const a of answers) {
+        memory.rss += a.memory?.rss ?? 0;
+        memory.heap += a.memory?.heap ?? 0;
+      }
+      return { ...stats, memory };
     },
     forgetGroup(groupId) {
       for (const m of members) send(m.index, { t: 'forget', group: groupId });

@@ -2,13 +2,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ContentType, MessageType, ReceiverType } from '@ombrel/contracts';
 import type { Config } from '../config';
-import { PENDING_SIGNAL, type MessageBus } from './bus';
+import type { MessageBus } from './bus';
 import { encodeFrame, withReceiverId, type Frame } from './codec';
 import type { ChatDirectory } from './directory';
 import type { Logger } from './logger';
-import type { MessageStore, StoredMessage } from './message-store';
+import type { MessageStore } from './message-store';
 import { pictureFolder, pictureUrl, storePicture } from './pictures';
+import { RateLimit } from './rate-limit';
 import type { SendClock } from './send-clock';
+import type { StoredMessage } from './stored-message';
 
 /** The member a connection is bound to. */
 export interface Sender {
@@ -24,7 +26,12 @@ export interface RouterDeps {
   bus: MessageBus;
   clock: SendClock;
   logger: Logger;
+  /** Requests a member may send per second; more are dropped. */
+  messagesPerSecond: number;
 }
+
+/** The largest text a message may carry (pictures may have up to the frame's limit). */
+export const MAX_TEXT_BYTES = 64 * 1024;
 
 const CONTENT_TYPES = new Set<string>(Object.values(ContentType));
 const EMPTY = new Uint8Array(0);
@@ -81,7 +88,11 @@ function sharedDelivery(message: StoredMessage, content: Uint8Array): Uint8Array
 
 /** Accepts the requests of bound members: answers, stores and hands them to their receivers. */
 export class MessageRouter {
-  constructor(private readonly deps: RouterDeps) {}
+  private readonly rate: RateLimit;
+
+  constructor(private readonly deps: RouterDeps) {
+    this.rate = new RateLimit(deps.messagesPerSecond);
+  }
 
   /**
    * Takes a request in. Resolves, in the order requests arrive, once it is checked and queued
@@ -96,10 +107,12 @@ export class MessageRouter {
   private async take(sender: Sender, request: Frame, respond: (frame: Uint8Array) => void): Promise<{ settled: Promise<void> } | undefined> {
     const { store, logger } = this.deps;
     const { MessageId, ReceiverId, ReceiverType: receiverType, ContentType: contentType } = request;
-    const drop = (reason: string) => void logger.info({ member: sender.memberId, messageId: MessageId, reason }, 'request dropped');
+    const drop = (reason: string) => void logger.debug({ member: sender.memberId, messageId: MessageId, reason }, 'request dropped');
+    if (!this.rate.take(sender.memberId)) return drop('more messages per second than a member may send');
     if (!isId(MessageId) || !isId(ReceiverId)) return drop('message or receiver id missing or too long');
     if (receiverType !== ReceiverType.User && receiverType !== ReceiverType.Group) return drop('unknown receiver type');
     if (!CONTENT_TYPES.has(contentType)) return drop('unknown content type');
+    if (contentType !== ContentType.Image && (request.Content?.length ?? 0) > MAX_TEXT_BYTES) return drop('text too long');
 
     // A repeated picture is answered before its bytes are stored again; other repeats are found by the insert.
     if (contentType === ContentType.Image) {
@@ -111,7 +124,8 @@ export class MessageRouter {
     if (!receivers) return drop(receiverType === ReceiverType.Group ? 'no such group, or sender not in it' : 'no such member');
 
     const content = request.Content ?? EMPTY;
-    let fileName = request.FileName;
+    // Only a picture has a file name: the server's own address of it.
+    let fileName = '';
     let picture: string | null = null;
     if (contentType === ContentType.Image) {
       picture = await storePicture(this.deps.config, content);
@@ -131,11 +145,15 @@ export class MessageRouter {
       FileName: fileName,
       SendTime: this.deps.clock.next(),
     };
-    // Answer and copies go out only after the commit, so that a repeat after a restart is still found.
-    const settled = store.insert(message).then(async (stored) => {
-      if (stored !== message) {
-        // A repeat: the first one stored wins.
-        respond(responseFrame(stored, stored.Content ? contentOf(stored) : content));
+    // The sender has its answer; every other receiver waits for the message until its app has it.
+    const waiting = receivers.memberIds.filter((id) => id !== sender.memberId);
+    // Answer and copies go out only after the commit, so that neither a repeat nor a waiting copy is lost to a crash.
+    const settled = store.insert(message, waiting).then(async (inserted) => {
+      if (inserted.repeat) {
+        // The first one stored wins.
+        const { first, queued } = inserted;
+        if (!queued) await this.requeue(first, sender.connectionId);
+        respond(responseFrame(first, first.Content ? contentOf(first) : content));
         if (picture) await fs.rm(path.join(pictureFolder(this.deps.config), picture), { force: true });
         return;
       }
@@ -145,9 +163,17 @@ export class MessageRouter {
     return { settled };
   }
 
-  /** Stores a copy a connection could not send, so that the member gets it at the next connection. */
-  async requeue(memberId: string, message: Pick<StoredMessage, 'SenderId' | 'MessageId' | 'SendTime'>): Promise<void> {
-    await this.deps.store.queue([memberId], message);
+  /**
+   * A message stored before its waiting rows were written with it may have lost them: its
+   * receivers that have none get them now (repeats are harmless, a loss is not), and their copies.
+   */
+  private async requeue(first: StoredMessage, sendingConnection: string): Promise<void> {
+    const { directory, store } = this.deps;
+    const group = first.ReceiverType === ReceiverType.Group ? await directory.group(first.ReceiverId) : undefined;
+    const memberIds = group ? group.members : first.ReceiverType === ReceiverType.Group ? [] : [first.ReceiverId];
+    const receivers = memberIds.filter((id) => id !== first.SenderId);
+    await store.requeue({ SenderId: first.SenderId, MessageId: first.MessageId, SendTime: first.SendTime, receivers });
+    await this.fanOut(first, receivers, sendingConnection, contentOf(first));
   }
 
   private async receiversOf(sender: Sender, request: Frame): Promise<{ memberIds: readonly string[]; groupName: string } | null> {
@@ -162,17 +188,12 @@ export class MessageRouter {
 
   /**
    * Hands a copy to every connection of each receiver; the sender's own other connections get
-   * group messages too, never the connection that sent it. Receivers with no connection get
-   * the message stored; the sender is not stored for, having its answer already.
+   * group messages too, never the connection that sent it. A receiver with no connection gets
+   * the waiting copy at its next one.
    */
   private async fanOut(message: StoredMessage, memberIds: readonly string[], sendingConnection: string, content: Uint8Array): Promise<void> {
-    const { bus, store } = this.deps;
-    const shared = sharedDelivery(message, content);
+    if (memberIds.length === 0) return;
     // Connection ids are unique: skipping the sending connection passes over no other member's.
-    const reached = await bus.publishEach(memberIds, shared, sendingConnection);
-    const unreached = memberIds.filter((memberId, i) => reached[i] === 0 && memberId !== message.SenderId);
-    if (unreached.length === 0) return;
-    await store.queue(unreached, message);
-    for (const memberId of unreached) await bus.publish(memberId, PENDING_SIGNAL);
+    await this.deps.bus.publishEach(memberIds, sharedDelivery(message, content), message.MessageId, sendingConnection);
   }
 }

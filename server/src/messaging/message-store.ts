@@ -1,15 +1,17 @@
-import type { Selectable } from 'kysely';
 import { sqliteHandle, type Database } from '../db/database';
-import type { ChatMessageTable } from '../db/tables/messaging';
 import { MessageWriter, type StoreWriter } from './message-writer';
-import type { PendingRow } from './sqlite-messages';
-
-export type StoredMessage = Selectable<ChatMessageTable>;
+import type { NewMessage, Repeats, Requeue, StoredMessage, WriteBatch } from './stored-message';
 
 /** A stored message waiting for one member. */
 export interface PendingMessage extends StoredMessage {
   UserId: string;
 }
+
+/** Where a member's replay of waiting messages has got to: the last one sent. */
+export type WaitingCursor = Pick<StoredMessage, 'SendTime' | 'SenderId' | 'MessageId'>;
+
+/** What became of a new message handed to the store. */
+export type Inserted = { repeat: false } | { repeat: true; first: StoredMessage; queued: boolean };
 
 const messageColumns = [
   'ChatMessage.SenderId', 'ChatMessage.MessageId', 'ChatMessage.SenderName', 'ChatMessage.ReceiverId',
@@ -23,24 +25,34 @@ function withNumberTime<T extends { SendTime: number }>(row: T): T {
 }
 
 interface Waiting<T> {
-  value: T;
   resolve: (result: T) => void;
   reject: (err: unknown) => void;
 }
 
 const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}\n${m.MessageId}`;
 
+// The longest an acknowledgement waits for a commit to ride along with.
+const ACK_DELAY_MS = 50;
+
+const emptyBatch = (): WriteBatch => ({ messages: [], requeues: [], acks: [], expireBefore: 0 });
+
 /**
- * The accepted messages and the deliveries that wait for members who were not connected.
- * Writes made in the same turn of the event loop are committed together, which keeps the store
- * off the hot path. On an SQLite file they go to a writer thread; elsewhere (PostgreSQL, an
- * in-memory database) through Kysely.
+ * The accepted messages and the deliveries that wait until their receivers acknowledge them. A
+ * message and the waiting rows of all its receivers are written in one commit. Writes made in the
+ * same turn of the event loop are committed together, which keeps the store off the hot path. On an
+ * SQLite file they go to a writer thread; elsewhere (PostgreSQL, an in-memory database) through Kysely.
  */
 export class MessageStore {
   private readonly writer: StoreWriter | null;
-  private messages: Array<Waiting<StoredMessage>> = [];
-  private pending: Array<Waiting<PendingRow[]>> = [];
+  private batch = emptyBatch();
+  private inserted: Array<Waiting<Inserted>> = [];
+  private others: Array<Waiting<void>> = [];
+  /** Told of the commit of acknowledgements; a failed commit leaves their rows waiting, to be sent again. */
+  private ackWaiters: Array<() => void> = [];
   private scheduled = false;
+  private ackTimer: NodeJS.Timeout | null = null;
+  /** Something waits that should be committed now, not only acknowledgements. */
+  private due = false;
   /** Batches handed to the writer and not yet answered. */
   private inFlight = 0;
 
@@ -57,22 +69,45 @@ export class MessageStore {
   }
 
   /**
-   * Resolves once committed, to the message as stored: this one, or the sender's earlier
-   * message with the same id (then nothing was written).
+   * Stores the message with a waiting row for each receiver; resolves once committed. A message
+   * whose id the sender had used before is not written again: the answer names the first one.
    */
-  insert(message: StoredMessage): Promise<StoredMessage> {
+  insert(message: StoredMessage, receivers: string[]): Promise<Inserted> {
     return new Promise((resolve, reject) => {
-      this.messages.push({ value: message, resolve, reject });
+      this.batch.messages.push({ message, receivers });
+      this.inserted.push({ resolve, reject });
       this.schedule();
     });
   }
 
-  /** Stores the message as waiting for these members; resolves once committed. */
-  queue(userIds: string[], message: Pick<StoredMessage, 'SenderId' | 'MessageId' | 'SendTime'>): Promise<void> {
-    if (userIds.length === 0) return Promise.resolve();
-    const rows = userIds.map((userId): PendingRow => [userId, message.SenderId, message.MessageId, message.SendTime]);
+  /** Queues a stored message again for the receivers that have no waiting row; resolves once committed. */
+  requeue(requeue: Requeue): Promise<void> {
+    return this.write((b) => b.requeues.push(requeue));
+  }
+
+  /**
+   * The member's app has the message: its waiting row goes. Acknowledgements ride along with the
+   * next commit, or wait a moment for one: each commit costs a sync of the disk, and a message
+   * waiting behind commits of acknowledgements would wait for each of those.
+   */
+  ack(userId: string, messageId: string, committed?: () => void): void {
+    this.batch.acks.push([userId, messageId]);
+    if (committed) this.ackWaiters.push(committed);
+    this.ackTimer ??= setTimeout(() => {
+      this.ackTimer = null;
+      this.schedule();
+    }, ACK_DELAY_MS);
+  }
+
+  /** Removes the waiting rows of messages sent before `before`. */
+  expire(before: number): Promise<void> {
+    return this.write((b) => { b.expireBefore = Math.max(b.expireBefore, before); });
+  }
+
+  private write(add: (batch: WriteBatch) => void): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ value: rows, resolve: () => resolve(), reject });
+      add(this.batch);
+      this.others.push({ resolve, reject });
       this.schedule();
     });
   }
@@ -84,67 +119,89 @@ export class MessageStore {
   }
 
   private schedule(): void {
+    this.due = true;
     if (this.scheduled || !this.canWrite) return;
     this.scheduled = true;
     setImmediate(() => void this.commit());
   }
 
   private async commit(): Promise<void> {
-    const messages = this.messages;
-    const pending = this.pending;
-    this.messages = [];
-    this.pending = [];
+    const batch = this.batch;
+    const inserted = this.inserted;
+    const others = this.others;
+    const ackWaiters = this.ackWaiters;
+    this.batch = emptyBatch();
+    this.inserted = [];
+    this.others = [];
+    this.ackWaiters = [];
     this.scheduled = false;
-    const all = [...messages, ...pending];
+    this.due = false;
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
     this.inFlight++;
     try {
-      if (this.writer?.alive) {
-        const values = messages.map((w) => w.value);
-        // The messages stored now are these very objects: routing tells a repeat by that.
-        const stored = values.slice();
-        for (const [i, first] of await this.writer.writeAll(values, pending.flatMap((w) => w.value))) stored[i] = first;
-        messages.forEach((w, i) => w.resolve(stored[i]));
-      } else {
-        const stored = await this.writeWithKysely(messages.map((w) => w.value), pending.flatMap((w) => w.value));
-        messages.forEach((w, i) => w.resolve(stored[i]));
-      }
-      pending.forEach((w) => w.resolve(w.value));
+      const repeats = this.writer?.alive ? await this.writer.write(batch) : await this.writeWithKysely(batch);
+      const results: Inserted[] = inserted.map(() => ({ repeat: false }));
+      for (const [i, first, queued] of repeats) results[i] = { repeat: true, first: withNumberTime(first), queued };
+      inserted.forEach((w, i) => w.resolve(results[i]));
+      others.forEach((w) => w.resolve());
+      for (const committed of ackWaiters) committed();
     } catch (err) {
-      for (const w of all) w.reject(err);
+      for (const w of [...inserted, ...others]) w.reject(err);
     } finally {
       this.inFlight--;
-      if (this.messages.length || this.pending.length) this.schedule();
+      if (this.due) this.schedule();
+      else if (this.batch.acks.length && !this.ackTimer) this.ackTimer = setTimeout(() => { this.ackTimer = null; this.schedule(); }, ACK_DELAY_MS);
     }
   }
 
   /** Stops the writer thread once what was handed in is written. */
   async close(): Promise<void> {
-    while (this.scheduled || this.inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
+    // Acknowledgements waiting for a commit to ride along with get one of their own now.
+    while (this.scheduled || this.inFlight > 0 || this.batch.acks.length > 0) {
+      if (!this.scheduled && this.inFlight === 0) this.schedule();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
     await this.writer?.stop();
   }
 
-  private async writeWithKysely(messages: StoredMessage[], pending: PendingRow[]): Promise<StoredMessage[]> {
-    // A message id that comes twice in one batch is written once; the later one is a repeat.
-    const first = new Map<string, StoredMessage>();
-    for (const m of messages) if (!first.has(key(m))) first.set(key(m), m);
-    const inserted = new Set<string>();
+  private async writeWithKysely(batch: WriteBatch): Promise<Repeats> {
+    const repeats: Repeats = [];
     await this.db.transaction().execute(async (trx) => {
-      const rows = [...first.values()];
-      for (let i = 0; i < rows.length; i += 50) {
-        const written = await trx.insertInto('ChatMessage').values(rows.slice(i, i + 50))
+      const waiting = async (rows: Array<{ UserId: string; MessageId: string; SenderId: string; SendTime: number }>) => {
+        for (let i = 0; i < rows.length; i += 200) {
+          await trx.insertInto('ChatPending').values(rows.slice(i, i + 200))
+            .onConflict((oc) => oc.columns(['UserId', 'MessageId', 'SenderId']).doNothing()).execute();
+        }
+      };
+      // A message id that comes twice in one batch is written once; the later one is a repeat.
+      const seen = new Set<string>();
+      for (const [i, { message: m, receivers }] of batch.messages.entries()) {
+        const written = seen.has(key(m)) ? [] : await trx.insertInto('ChatMessage').values({ ...m, Queued: 1 })
           .onConflict((oc) => oc.columns(['SenderId', 'MessageId']).doNothing())
-          .returning(['SenderId', 'MessageId']).execute();
-        for (const w of written) inserted.add(key(w));
+          .returning(['SenderId']).execute();
+        seen.add(key(m));
+        if (written.length === 1) {
+          await waiting(receivers.map((UserId) => ({ UserId, MessageId: m.MessageId, SenderId: m.SenderId, SendTime: m.SendTime })));
+          continue;
+        }
+        const first = await trx.selectFrom('ChatMessage').select([...messageColumns, 'ChatMessage.Queued'])
+          .where('SenderId', '=', m.SenderId).where('MessageId', '=', m.MessageId).executeTakeFirstOrThrow();
+        const { Queued, ...stored } = first;
+        repeats.push([i, stored, Number(Queued) === 1]);
       }
-      for (let i = 0; i < pending.length; i += 200) {
-        const values = pending.slice(i, i + 200).map(([UserId, SenderId, MessageId, SendTime]) => ({ UserId, SenderId, MessageId, SendTime }));
-        await trx.insertInto('ChatPending').values(values)
-          .onConflict((oc) => oc.columns(['UserId', 'SenderId', 'MessageId']).doNothing()).execute();
+      for (const r of batch.requeues) {
+        await waiting(r.receivers.map((UserId) => ({ UserId, MessageId: r.MessageId, SenderId: r.SenderId, SendTime: r.SendTime })));
+        await trx.updateTable('ChatMessage').set({ Queued: 1 }).where('SenderId', '=', r.SenderId).where('MessageId', '=', r.MessageId).execute();
       }
+      for (const [userId, messageId] of batch.acks) {
+        await trx.deleteFrom('ChatPending').where('UserId', '=', userId).where('MessageId', '=', messageId).execute();
+      }
+      if (batch.expireBefore > 0) await trx.deleteFrom('ChatPending').where('SendTime', '<', batch.expireBefore).execute();
     });
-    const earlier = new Map<string, StoredMessage | undefined>();
-    for (const m of first.values()) if (!inserted.has(key(m))) earlier.set(key(m), await this.find(m.SenderId, m.MessageId));
-    return messages.map((m) => earlier.get(key(m)) ?? first.get(key(m))!);
+    return repeats;
   }
 
   async latestSendTime(): Promise<number> {
@@ -152,29 +209,27 @@ export class MessageStore {
     return Number(row?.last ?? 0);
   }
 
-  /** The oldest messages waiting for the member, in send order. */
-  async pendingFor(userId: string, limit: number): Promise<PendingMessage[]> {
-    const rows = await this.db.selectFrom('ChatPending')
+  /** The oldest messages waiting for the member after `cursor`, in send order. */
+  async waitingFor(userId: string, limit: number, cursor?: WaitingCursor): Promise<PendingMessage[]> {
+    let query = this.db.selectFrom('ChatPending')
       .innerJoin('ChatMessage', (join) => join
         .onRef('ChatMessage.SenderId', '=', 'ChatPending.SenderId')
         .onRef('ChatMessage.MessageId', '=', 'ChatPending.MessageId'))
       .select([...messageColumns, 'ChatPending.UserId'])
-      .where('ChatPending.UserId', '=', userId)
+      .where('ChatPending.UserId', '=', userId);
+    if (cursor) {
+      query = query.where((eb) => eb.or([
+        eb('ChatPending.SendTime', '>', cursor.SendTime),
+        eb.and([eb('ChatPending.SendTime', '=', cursor.SendTime), eb.or([
+          eb('ChatPending.SenderId', '>', cursor.SenderId),
+          eb.and([eb('ChatPending.SenderId', '=', cursor.SenderId), eb('ChatPending.MessageId', '>', cursor.MessageId)]),
+        ])]),
+      ]));
+    }
+    const rows = await query
       .orderBy('ChatPending.SendTime').orderBy('ChatPending.SenderId').orderBy('ChatPending.MessageId')
       .limit(limit)
       .execute();
     return rows.map(withNumberTime);
-  }
-
-  async delivered(userId: string, messages: Array<Pick<StoredMessage, 'SenderId' | 'MessageId'>>): Promise<void> {
-    if (messages.length === 0) return;
-    await this.db.deleteFrom('ChatPending').where('UserId', '=', userId)
-      .where((eb) => eb.or(messages.map((m) => eb.and([eb('SenderId', '=', m.SenderId), eb('MessageId', '=', m.MessageId)]))))
-      .execute();
-  }
-
-  async pendingCount(userId: string): Promise<number> {
-    const row = await this.db.selectFrom('ChatPending').select((eb) => eb.fn.countAll().as('n')).where('UserId', '=', userId).executeTakeFirstOrThrow();
-    return Number(row.n);
   }
 }

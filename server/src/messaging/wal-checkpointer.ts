@@ -1,24 +1,6 @@
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
-
-// Runs in a worker thread with a connection of its own. A passive checkpoint never waits
-// for the writers, nor they for it.
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const SQLite = require(workerData.driver);
-const db = new SQLite(workerData.file);
-db.pragma('busy_timeout = 1000');
-const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-}, workerData.intervalMs);
-parentPort.on('message', () => {
-  clearInterval(timer);
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
-  db.close();
-  parentPort.close();
-});
-`;
+import type { CheckpointerData } from './wal-checkpointer.worker';
+import { siblingModule, startWorker } from './worker-module';
 
 export interface WalCheckpointer {
   stop(): Promise<void>;
@@ -33,10 +15,8 @@ export interface WalCheckpointer {
 export function startWalCheckpointer(sqlite: SQLite.Database, intervalMs = 500): WalCheckpointer | null {
   if (sqlite.memory || !sqlite.name) return null;
   const before = sqlite.pragma('wal_autocheckpoint', { simple: true }) as number;
-  const worker = new Worker(WORKER, {
-    eval: true,
-    workerData: { driver: fileURLToPath(import.meta.resolve('better-sqlite3')), file: sqlite.name, intervalMs },
-  });
+  const workerData: CheckpointerData = { file: sqlite.name, intervalMs };
+  const worker = startWorker(siblingModule(import.meta.url, 'wal-checkpointer.worker'), { workerData });
   worker.unref();
   let running = true;
   const exited = new Promise((resolve) => worker.once('exit', () => { running = false; resolve(undefined); }));

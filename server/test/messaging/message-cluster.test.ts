@@ -3,7 +3,7 @@ import cluster from 'node:cluster';
 import { after, before, describe, it } from 'node:test';
 import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
 import { ECONOMY_GROUP_ID } from '../../src/seed/groups';
-import { settle, startSocketSystem, textOf, utf16, type SocketSystem, type TestClient } from './socket-helpers';
+import { settle, startSocketSystem, textOf, until, utf16, type SocketSystem, type TestClient } from './socket-helpers';
 
 /** Signs in one connection after the other, so that the cluster hands them to its workers in turn. */
 async function connectInTurn(sys: SocketSystem, memberIds: string[]): Promise<TestClient[]> {
@@ -43,9 +43,10 @@ describe('message cluster of two worker processes', () => {
       assert.equal(client.deliveries().length, 0, 'no second copy');
     }
     assert.equal(zhang.deliveries().length, 0, 'the sending connection gets no copy');
-    // Members of the group who are not connected have the message stored.
-    const pending = await sys.api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', group.MessageId).execute();
-    assert.deepEqual(pending.map((r) => r.UserId).sort(), [demoMemberId(20), demoMemberId(27)].sort());
+    // Once the connected members' apps have it, it waits for the members of the group who are not connected.
+    const waitingFor = async () => (await sys.api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', group.MessageId).execute()).map((r) => r.UserId).sort();
+    const unconnected = [demoMemberId(20), demoMemberId(27)].sort();
+    await until(async () => JSON.stringify(await waitingFor()) === JSON.stringify(unconnected), 5000, 'only the unconnected members waiting');
     [zhang, li1, li2, m3, m12].forEach((c) => c.close());
   });
 

@@ -7,7 +7,7 @@ import { ECONOMY_GROUP_ID } from '../../src/seed/groups';
 import sharp from 'sharp';
 import { pictureFolder } from '../../src/messaging/pictures';
 import { jpegOfSize } from '../picture-fixtures';
-import { TestClient, settle, startSocketSystem, textOf, utf16, type SocketSystem } from './socket-helpers';
+import { TestClient, settle, startSocketSystem, textOf, until, utf16, type SocketSystem } from './socket-helpers';
 
 const ZENG = demoMemberId(3); // in the economy group
 const SHAN = demoMemberId(4); // not in the economy group
@@ -61,9 +61,10 @@ describe('message server: delivery', () => {
     await settle(50);
     assert.deepEqual(zhang.deliveries(), []);
     assert.deepEqual(shan.deliveries(), [], 'a member outside the group gets nothing');
-    // Members of the group who are not connected get it stored.
-    const pending = await sys.api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', response.MessageId).execute();
-    assert.deepEqual(pending.map((p) => p.UserId).sort(), [demoMemberId(12), demoMemberId(20), demoMemberId(27)].sort());
+    // Once the connected members' apps have it, it waits for the members of the group who are not connected.
+    const waitingFor = async () => (await sys.api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', response.MessageId).execute()).map((p) => p.UserId).sort();
+    const unconnected = [demoMemberId(12), demoMemberId(20), demoMemberId(27)].sort();
+    await until(async () => JSON.stringify(await waitingFor()) === JSON.stringify(unconnected), 5000, 'only the unconnected members waiting');
   });
 
   it('gives a repeated request its first answer and delivers it once', async () => {
@@ -296,10 +297,8 @@ describe('message server: members who are not connected', () => {
       sent.push(await zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('一') }));
       sent.push(await zhang.request({ ReceiverType: 'Group', ReceiverId: ECONOMY_GROUP_ID, Content: utf16('二') }));
       sent.push(await zhang.request({ ReceiverId: LI_SI_ID, ContentType: 'Image', Content: JPEG(1000), FileName: 'p.jpg' }));
-      // The answer goes out once the message is stored; the deliveries waiting for 李四 are committed just after it.
-      const waiting = () => sys.api.db.selectFrom('ChatPending').select('MessageId').where('UserId', '=', LI_SI_ID).execute().then((r) => r.length);
-      for (let i = 0; i < 100 && (await waiting()) < 3; i++) await settle(20);
-      assert.equal(await waiting(), 3);
+      // The answer goes out once the message and the deliveries waiting for 李四 are committed together.
+      assert.deepEqual(await sys.waiting(LI_SI_ID), sent.map((r) => r.MessageId));
 
       await sys.restart();
       const li = await sys.signIn(LI_SI_ID);
@@ -311,7 +310,7 @@ describe('message server: members who are not connected', () => {
       }
       assert.equal(li.frames.length, 0);
       await settle();
-      assert.equal(await sys.api.db.selectFrom('ChatPending').select('MessageId').where('UserId', '=', LI_SI_ID).execute().then((r) => r.length), 0);
+      await until(async () => (await sys.waiting(LI_SI_ID)).length === 0, 5000, 'the acknowledgements removing the waiting rows');
 
       const later = await sys.signIn(LI_SI_ID);
       const after = await sys.restart().then(() => sys.signIn(LI_SI_ID));

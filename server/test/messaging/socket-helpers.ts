@@ -1,4 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { Frame } from '../../src/messaging/codec';
 import { decodeFrame, encodeFrame } from '../../src/messaging/codec';
@@ -15,9 +19,10 @@ export function textOf(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('utf16le');
 }
 
-/** A test socket that keeps every frame it receives, decoded. */
+/** A test socket that keeps every frame it receives, decoded, and acknowledges each message as the app does (unless `acks` is off). */
 export class TestClient {
   readonly frames: Frame[] = [];
+  acks = true;
   private waiters: Array<() => void> = [];
   readonly closed: Promise<{ code: number }>;
 
@@ -25,6 +30,7 @@ export class TestClient {
     ws.on('message', (data: Buffer) => {
       const frame = decodeFrame(data);
       if (frame) this.frames.push(frame);
+      if (frame?.MessageType === 'Message' && this.acks && ws.readyState === WebSocket.OPEN) this.send({ MessageType: 'Ack', MessageId: frame.MessageId });
       this.waiters.splice(0).forEach((w) => w());
     });
     this.closed = new Promise((resolve) => ws.once('close', (code) => {
@@ -33,9 +39,10 @@ export class TestClient {
     }));
   }
 
-  static async open(url: string): Promise<TestClient> {
+  static async open(url: string, acks = true): Promise<TestClient> {
     const ws = new WebSocket(url);
     const client = new TestClient(ws);
+    client.acks = acks;
     await new Promise<void>((resolve, reject) => { ws.once('open', () => resolve()); ws.once('error', reject); });
     return client;
   }
@@ -89,17 +96,22 @@ export interface SocketSystem {
   api: TestApi;
   server: MessageServer;
   url: string;
-  /** A socket signed in as this member with a fresh login token. */
-  signIn(memberId: string): Promise<TestClient>;
+  /** A socket signed in as this member with a fresh login token; with `acks` false it never acknowledges a message. */
+  signIn(memberId: string, acks?: boolean): Promise<TestClient>;
+  /** Waiting deliveries of the member, or of everyone. */
+  waiting(memberId?: string): Promise<string[]>;
   /** Row count of a messaging table. */
   count(table: 'ChatMessage' | 'ChatPending'): Promise<number>;
   restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The web API's seeded database with a message server on a free port; with `workers`, a cluster of that many processes. */
-export async function startSocketSystem(options: Partial<MessageServerOptions> = {}, workers = 1): Promise<SocketSystem> {
-  const api = await makeTestApi();
+/**
+ * The web API's seeded database with a message server on a free port; with `workers`, a cluster of that
+ * many processes. Members may send as many messages as the tests need, unless `env` says otherwise.
+ */
+export async function startSocketSystem(options: Partial<MessageServerOptions> = {}, workers = 1, env: Record<string, string> = {}): Promise<SocketSystem> {
+  const api = await makeTestApi({ MESSAGES_PER_SECOND: '100000', ...env });
   const clients: TestClient[] = [];
   const start = () => workers > 1
     ? startMessageService({ config: api.config, db: api.db, tokens: api.app.tokens, port: 0, host: '127.0.0.1', workers })
@@ -108,8 +120,8 @@ export async function startSocketSystem(options: Partial<MessageServerOptions> =
     api,
     server: await start(),
     get url() { return `ws://127.0.0.1:${system.server.port}`; },
-    async signIn(memberId) {
-      const client = await TestClient.open(system.url);
+    async signIn(memberId, acks = true) {
+      const client = await TestClient.open(system.url, acks);
       clients.push(client);
       client.token(memberId, await api.app.tokens.issue(memberId));
       return client;
@@ -117,6 +129,11 @@ export async function startSocketSystem(options: Partial<MessageServerOptions> =
     async count(table) {
       const row = await api.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
       return Number(row.n);
+    },
+    async waiting(memberId) {
+      let query = api.db.selectFrom('ChatPending').select('MessageId').orderBy('SendTime');
+      if (memberId) query = query.where('UserId', '=', memberId);
+      return (await query.execute()).map((r) => r.MessageId);
     },
     async restart() {
       await system.server.close();
@@ -131,5 +148,38 @@ export async function startSocketSystem(options: Partial<MessageServerOptions> =
   return system;
 }
 
+/** Polls until `check` resolves to true; fails after `timeoutMs`. */
+export async function until(check: () => Promise<boolean> | boolean, timeoutMs = 5000, what = 'the condition'): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not come true in time`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Lets the server handle what is in flight. */
 export const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A message server in a child process on the test system's database, which the test may kill. */
+export async function startServerProcess(api: TestApi, workers = 1): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./server-process.ts', import.meta.url))], {
+    env: {
+      ...process.env, DATABASE_URL: api.config.databaseUrl, FILE_DIR: api.config.fileDir, APP_DIR: '',
+      MESSAGE_WORKERS: String(workers), MESSAGES_PER_SECOND: String(api.config.messagesPerSecond),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = await Promise.race([
+    once(readline.createInterface({ input: child.stdout! }), 'line'),
+    once(child, 'exit').then(([code]) => { throw new Error(`message server process ended (${code})`); }),
+  ]);
+  return { child, url: `ws://127.0.0.1:${(JSON.parse(line) as { port: number }).port}` };
+}
+
+/** Kills the process without a chance to finish anything, and waits until it is gone. */
+export async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGKILL');
+  await exited;
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { PROTO_FILE, decodeFrame, encodeFrame, withReceiverId, type Frame } from '../../src/messaging/codec';
+import { PROTO_FILE, ackedMessageId, decodeFrame, encodeFrame, withReceiverId, type Frame } from '../../src/messaging/codec';
 
 // The wire check needs an independent decoder; CI installs it, so there its absence is a failure.
 const protocFound = spawnSync('protoc', ['--version']).status === 0;
@@ -92,6 +92,26 @@ describe('frame wire compatibility with protoc', { skip }, () => {
 });
 
 describe('frame codec', () => {
+  it('reads the message id of an Ack quickly, and leaves every other frame to the full decoding', () => {
+    const long = '长'.repeat(50); // over 127 bytes: a two-byte length
+    const cases: Array<[string, Uint8Array, string | null]> = [
+      ['an Ack as the app writes it', encodeFrame({ MessageType: 'Ack', MessageId: sample.MessageId }), sample.MessageId],
+      ['an Ack with a long id', encodeFrame({ MessageType: 'Ack', MessageId: long }), long],
+      ['an Ack written by protoc', Buffer.from(protoc('--encode', textFormat({ MessageId: 'm-1', MessageType: 'Ack' }))), 'm-1'],
+      ['an Ack without id', encodeFrame({ MessageType: 'Ack' }), ''],
+      ['a Request', encodeFrame({ ...sample, MessageType: 'Request' }), null],
+      ['an Ack with more fields', encodeFrame({ MessageType: 'Ack', MessageId: 'm-1', SenderId: 'x' }), null],
+      ['a type that only starts like Ack', encodeFrame({ MessageType: 'Acknowledge', MessageId: 'm-1' }), null],
+      ['a cut-off frame', encodeFrame({ MessageType: 'Ack', MessageId: sample.MessageId }).subarray(0, 10), null],
+      ['random bytes', new Uint8Array([0x0a, 0xff, 0xff, 0xff, 0xff, 0x7f]), null],
+    ];
+    for (const [name, bytes, expected] of cases) {
+      if (!protocFound && name.includes('protoc')) continue;
+      assert.equal(ackedMessageId(bytes), expected, name);
+      if (expected !== null) assert.equal(decodeFrame(bytes)?.MessageId, expected, `${name}: the full decoding agrees`);
+    }
+  });
+
   it('returns null for bytes that are no frame', () => {
     for (const bytes of [[0xff], [0x0a, 0x05, 0x41], [0x58, ...Array(11).fill(0xff)], [0x5a, 0x02, 0x41]]) {
       assert.equal(decodeFrame(new Uint8Array(bytes)), null, JSON.stringify(bytes));

@@ -53,6 +53,8 @@ export interface MessageServerProcess {
   group: { GroupId: string; GroupName: string };
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Messages that wait for the member's acknowledgement. */
+  waiting(userId: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -90,6 +92,10 @@ export async function startMessageServerProcess(): Promise<MessageServerProcess>
     async start() {
       child.stdin!.write('start\n');
       await next('started');
+    },
+    async waiting(userId) {
+      child.stdin!.write(`waiting ${userId}\n`);
+      return (await next('waiting')).waiting as number;
     },
     async close() {
       child.stdin!.end();

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** A discussion group. */
 export interface ChatGroupTable {
   GroupId: string;
@@ -32,9 +34,11 @@ export interface ChatMessageTable {
   FileName: string;
   /** Epoch milliseconds, strictly increasing across the server. */
   SendTime: number;
+  /** 1 when the waiting rows of its receivers were written in the commit that stored it. */
+  Queued: Generated<number>;
 }
 
-/** A message waiting for a member who was not connected when it was sent. */
+/** A message waiting for one of its receivers until that member's app acknowledges it. */
 export interface ChatPendingTable {
   UserId: string;
   SenderId: string;

@@ -32,13 +32,16 @@ async function main(): Promise<void> {
   const logger = jsonLogger(place.index);
   const server = await startMessageServer({
     config: place.config, db, tokens: new TokenStore(db), logger, bus, clock, port: place.port, host: place.host,
+    // One process is enough to remove what waited too long.
+    expireWaiting: place.index === 0,
     ...(place.sharedWriter ? { writer: new ClusterWriter(link) } : {}),
   });
   process.off('message', stopEarly);
   link.onMessage((message: ClusterMessage) => {
     if (message.t === 'forget') server.forgetGroup(message.group);
-    else if (message.t === 'gc') global.gc?.();
-    else if (message.t === 'stats') void server.stats().then((s) => link.send({ t: 'stats', id: message.id, ...s }));
+    else if (message.t === 'stats') {
+      void server.stats({ memory: message.memory }).then((s) => link.send({ t: 'statsAnswer', id: message.id, open: s.open, bound: s.bound, memory: s.memory }));
+    }
     else if (message.t === 'stop') {
       void server.close().then(() => bus.close()).then(() => db.destroy()).then(() => process.exit(0));
     }

@@ -1,0 +1,91 @@
+// The message store's writer thread, with a database connection of its own. The batches that wait
+// when it looks are written in one transaction; each is answered with its repeats.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import { MESSAGE_SQL, type Repeats, type StoredMessage, type WriteBatch } from './stored-message';
+
+export interface WriterData { file: string }
+/** What the thread is handed: a batch to write, or the order to stop once what came before is written. */
+export type WriterRequest = (WriteBatch & { id: number }) | 'stop';
+export type WriterReply = { id: number; repeats: Repeats } | { id: number; error: string };
+
+const port = parentPort!;
+const { file } = workerData as WriterData;
+const db = new SQLite(file);
+// Waits for the write lock in short steps of its own: SQLite's own waiting sleeps a millisecond and
+// more at a time, while the web API's writes hold the lock for far less.
+db.pragma('busy_timeout = 0');
+db.pragma('wal_autocheckpoint = 0');
+// Message ids are random, so inserts land all over the primary key: keep far more of it in memory than the default 2 MB.
+db.pragma('cache_size = -65536');
+const pause = new Int32Array(new SharedArrayBuffer(4));
+const GIVE_UP_MS = 5000;
+
+const insertMessage = db.prepare(MESSAGE_SQL.insertMessage);
+const selectMessage = db.prepare<[string, string], StoredMessage & { Queued: number }>(MESSAGE_SQL.selectMessage);
+const insertWaiting = db.prepare(MESSAGE_SQL.insertWaiting);
+const markQueued = db.prepare(MESSAGE_SQL.markQueued);
+const deleteWaiting = db.prepare(MESSAGE_SQL.deleteWaiting);
+const expireWaiting = db.prepare(MESSAGE_SQL.expireWaiting);
+
+function write(batch: WriteBatch): Repeats {
+  const repeats: Repeats = [];
+  batch.messages.forEach(({ message: m, receivers }, i) => {
+    const { changes } = insertMessage.run(m.SenderId, m.MessageId, m.SenderName, m.ReceiverId, m.ReceiverType,
+      m.ConversationName, m.ContentType, m.Content, m.FileName, m.SendTime);
+    if (changes === 1) {
+      for (const userId of receivers) insertWaiting.run(userId, m.MessageId, m.SenderId, m.SendTime);
+      return;
+    }
+    const { Queued, ...first } = selectMessage.get(m.SenderId, m.MessageId)!;
+    repeats.push([i, first, Queued === 1]);
+  });
+  for (const r of batch.requeues) {
+    for (const userId of r.receivers) insertWaiting.run(userId, r.MessageId, r.SenderId, r.SendTime);
+    markQueued.run(r.SenderId, r.MessageId);
+  }
+  for (const [userId, messageId] of batch.acks) deleteWaiting.run(userId, messageId);
+  if (batch.expireBefore > 0) expireWaiting.run(batch.expireBefore);
+  return repeats;
+}
+
+const writeBatches = db.transaction((batches: WriteBatch[]) => batches.map(write));
+
+function writeWithRetry(batches: WriteBatch[]): Repeats[] {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return writeBatches.immediate(batches);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() - start >= GIVE_UP_MS) throw err;
+      Atomics.wait(pause, 0, 0, 0.1);
+    }
+  }
+}
+
+function stop(): void {
+  db.close();
+  port.close();
+}
+
+port.on('message', (first: WriterRequest) => {
+  if (first === 'stop') return stop();
+  const batches = [first];
+  let stopping = false;
+  for (let next; (next = receiveMessageOnPort(port));) {
+    const request = next.message as WriterRequest;
+    if (request === 'stop') {
+      stopping = true;
+      break;
+    }
+    batches.push(request);
+  }
+  try {
+    const repeats = writeWithRetry(batches);
+    batches.forEach((b, i) => port.postMessage({ id: b.id, repeats: repeats[i] } satisfies WriterReply));
+  } catch (err) {
+    const error = err instanceof Error ? err.message : String(err);
+    for (const b of batches) port.postMessage({ id: b.id, error } satisfies WriterReply);
+  }
+  if (stopping) stop();
+});

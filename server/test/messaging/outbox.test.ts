@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import WebSocket from 'ws';
+import { Outbox, writeFrames, wsFrames } from '../../src/messaging/outbox';
+
+/** A stand-in for a ws socket: with `raw`, the TCP socket ws keeps; without, only `send`. */
+function fakeSocket(raw: boolean) {
+  const written: Buffer[] = [];
+  const sent: Array<{ data: Uint8Array; binary: boolean }> = [];
+  const ws = {
+    readyState: WebSocket.OPEN,
+    send(data: Uint8Array, options: { binary: boolean }, cb?: (err?: Error) => void) {
+      sent.push({ data, binary: options.binary });
+      cb?.();
+    },
+    ...(raw ? { _socket: { write(data: Buffer, cb: (err?: Error | null) => void) { written.push(Buffer.from(data)); cb(); return true; } } } : {}),
+  } as unknown as WebSocket;
+  return { ws, written, sent };
+}
+
+const frames = [new Uint8Array(3).fill(1), new Uint8Array(200).fill(2), new Uint8Array(70_000).fill(3)];
+
+describe('message outbox', () => {
+  it('writes the frames of a turn in one write to the TCP socket, with the headers ws would write', async () => {
+    const { ws, written } = fakeSocket(true);
+    const outbox = new Outbox();
+    frames.forEach((f) => outbox.push(ws, f));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(written.length, 1);
+    assert.ok(written[0].equals(wsFrames(frames)));
+    assert.deepEqual([...written[0].subarray(0, 2)], [0x82, 3]);
+    assert.deepEqual([...written[0].subarray(5, 9)], [0x82, 126, 0, 200]);
+  });
+
+  it('falls back to ws.send, frame by frame, where ws keeps no socket of its own, and tells when all are taken', async () => {
+    const { ws, sent } = fakeSocket(false);
+    const done = await new Promise<boolean>((resolve) => writeFrames(ws, frames, resolve));
+    assert.equal(done, true);
+    assert.deepEqual(sent.map((s) => [s.data.length, s.binary]), frames.map((f) => [f.length, true]));
+  });
+
+  it('tells of nothing taken once the socket is no longer open', async () => {
+    const { ws, written } = fakeSocket(true);
+    (ws as { readyState: number }).readyState = WebSocket.CLOSED;
+    assert.equal(await new Promise<boolean>((resolve) => writeFrames(ws, frames, resolve)), false);
+    assert.equal(written.length, 0);
+  });
+});
