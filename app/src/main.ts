@@ -1,5 +1,5 @@
 import { runsAsInstalledApp } from './platform/installed-app';
-import { prepareBrowserDatabase } from './platform/sql-database-thread';
+import { prepareBrowserDatabase } from './platform/sql/sql-database-thread';
 
 // The local database's thread starts first, so that its engine and saved file load while the
 // framework's code is still being fetched and run; the entry itself stays small for that.

@@ -1,6 +1,6 @@
 import type { InstantMessageInfo } from '../models';
-import { NodeSqlDatabase } from '../platform/node-sql-database';
-import { SqlJsDatabase } from '../platform/sql-database';
+import { NodeSqlDatabase } from '../platform/sql/node-sql-database';
+import { SqlJsDatabase } from '../platform/sql/sql-database';
 import type { StoreService } from './store.service';
 import { message, openStore, textBytes } from './testing/store-fixture';
 

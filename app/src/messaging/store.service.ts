@@ -4,7 +4,7 @@ import { DATABASE_NAME } from '../core/database-name';
 import { bytesToUnits } from '../core/text-bytes';
 import { UtilityService } from '../core/utility.service';
 import { PlatformInfo } from '../platform/platform-info';
-import { SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql-database';
+import { SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql/sql-database';
 
 export { DATABASE_NAME };
 
