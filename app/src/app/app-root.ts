@@ -10,7 +10,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { GlobalService } from '../core/global.service';
 import { SessionStore } from '../core/session.store';
 import { UiService } from '../core/ui.service';
-import { StoreService } from '../messaging/store.service';
 import { BackButton } from '../platform/back-button';
 import { Keyboard } from '../platform/keyboard';
 import { PlatformInfo } from '../platform/platform-info';
@@ -32,7 +31,6 @@ import { TabsPage } from './tabs/tabs.page';
 export class AppRoot {
   private readonly updateService = inject(UpdateService);
   private readonly globalService = inject(GlobalService);
-  private readonly storeService = inject(StoreService);
   private readonly uiService = inject(UiService);
   private readonly sessionStore = inject(SessionStore);
   private readonly platform = inject(PlatformInfo);
@@ -69,11 +67,7 @@ export class AppRoot {
       await this.updateService.judgVersion(this.globalService.getConfigData().remoteUrl + UPDATE_PACKAGE_PATH);
       this.registerBackButtonAction();
     }
-    try {
-      await this.storeService.initDatabase();
-    } catch (err) {
-      console.error(err);
-    }
+    // The local database opens itself once the first screen is up (StoreService).
     void this.checkLogin();
     try {
       await this.splashScreen.hide();

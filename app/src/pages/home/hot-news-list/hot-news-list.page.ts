@@ -122,9 +122,12 @@ export class HotNewsListPage implements OnInit {
     }
   }
 
-  /** Notice badge, command list, first hot-news page. */
+  /**
+   * Notice badge, command list, first hot-news page. The badge's stored time comes from the local
+   * database, which opens only after the first screen: the rows do not wait for it.
+   */
   private async loadFirstRows(): Promise<void> {
-    await this.loadNoticeBadge();
+    void this.loadNoticeBadge();
     this.commandList = listOf<PortalCommand>(await this.portalService.getCommandList(), 'command list');
     await this.fetchHotNews();
   }
