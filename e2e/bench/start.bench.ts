@@ -83,6 +83,9 @@ interface Load {
   files: string[];
   /** Cumulative layout shift from navigation start to SETTLE_MS after the first screen. */
   shift: number;
+  /** Main-thread time of the page's renderer until just after the first screen: all tasks, and script alone (ms). */
+  taskMs: number;
+  scriptMs: number;
 }
 
 /**
@@ -134,6 +137,7 @@ async function timeLoad(context: BrowserContext, url: string, selector: string, 
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
     // Handed over as text: the compiled form of a function would call helpers the page lacks.
     await page.addInitScript(`(() => {
       const check = () => {
@@ -155,6 +159,8 @@ async function timeLoad(context: BrowserContext, url: string, selector: string, 
         if (process.env.BENCH_DEBUG) await page.screenshot({ path: path.join(os.tmpdir(), 'bench-timeout.png') });
         throw err;
       });
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? NaN);
     const shownAt = Number(await shown.jsonValue());
     const shownEpoch = await page.evaluate((t) => performance.timeOrigin + t, shownAt);
     await page.waitForTimeout(SETTLE_MS);
@@ -169,7 +175,7 @@ async function timeLoad(context: BrowserContext, url: string, selector: string, 
       const file = buildFile(r.url, origin, dist);
       if (file) files.add(file);
     }
-    return { ready, shown: shownAt, db: db?.answered ? db : undefined, files: [...files], shift };
+    return { ready, shown: shownAt, db: db?.answered ? db : undefined, files: [...files], shift, taskMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration') };
   } finally {
     context.off('request', onRequest);
     await page.close();
@@ -264,6 +270,8 @@ async function main(): Promise<void> {
     console.log(`  app, first hot-news row: median ${appMs.toFixed(0)}  [${list(runs.app)}]  (DOMContentLoaded median ${readyOf(runs.app)})`);
     console.log(`  empty Ionic page:        median ${emptyMs.toFixed(0)}  [${list(runs.empty)}]  (DOMContentLoaded median ${readyOf(runs.empty)})`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal under ${GOAL}): ${ratio < GOAL ? 'met' : 'NOT met'}`);
+    const busy = (side: Load[]) => `tasks ${median(side.map((r) => r.taskMs)).toFixed(0)}, script ${median(side.map((r) => r.scriptMs)).toFixed(0)}`;
+    console.log(`  main-thread time until the first screen (medians, ms): app ${busy(runs.app)}; empty page ${busy(runs.empty)}`);
     reportDatabase(runs.app, appMs, emptyMs);
     const shift = (side: Load[]) => median(side.map((r) => r.shift)).toFixed(3);
     console.log(`  layout shift until ${SETTLE_MS} ms after the first screen (median): app ${shift(runs.app)}, empty page ${shift(runs.empty)}`);
