@@ -47,6 +47,7 @@ interface HubSetup {
   images?: number;
   count?: unknown;
   storeTime?: unknown;
+  imageReply?: Promise<NewsModel[]>;
   commands?: unknown;
   conversations?: Partial<ConversationMessageModel>[];
   scanner?: FakeQrScanner;
@@ -79,7 +80,7 @@ async function makeHub(setup: HubSetup = {}) {
       const size = hotPages[q.PageIndex - 1] ?? 0;
       return Array.from({ length: size }, (_, i) => news((q.PageIndex - 1) * 10 + i));
     }),
-    getHotImageNewsList: vi.fn(step('images', () => Array.from({ length: setup.images ?? 2 }, (_, i) => news(i, true)))),
+    getHotImageNewsList: vi.fn(step('images', () => setup.imageReply ?? Array.from({ length: setup.images ?? 2 }, (_, i) => news(i, true)))),
   };
   const duty = { submitSign: vi.fn(async () => setup.signReply ?? { Status: 'Success', Data: '签到成功' }) };
   const ui = { showToast: vi.fn(), showAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
@@ -217,6 +218,27 @@ describe('hub load', () => {
     const h = await makeHub({ images: 0 });
     expect(h.slides()).toEqual([]);
     expect(document.querySelector('news-slides')).toBeNull();
+  });
+
+  it('keeps the carousel its place while the image news are on their way, so the grid and rows do not move', async () => {
+    let reply!: (rows: NewsModel[]) => void;
+    const h = await makeHub({ imageReply: new Promise((r) => (reply = r)) });
+    expect(h.titles()).toHaveLength(10);
+    expect(h.el.querySelector('news-slides .image-space')).not.toBeNull();
+    expect(h.el.querySelector('news-slides img')).toBeNull();
+    reply([news(0, true)]);
+    await h.settle();
+    expect(h.slides()).toEqual(['要闻0']);
+    expect(h.el.querySelector('news-slides .image-space')).toBeNull();
+  });
+
+  it.each<[string, HubSetup]>([
+    ['the image news fail', { fail: ['images'] }],
+    ['the command list fails', { fail: ['commands'] }],
+    ['the first page fails', { fail: ['hot'] }],
+  ])('gives the place back when %s', async (_name, setup) => {
+    const h = await makeHub(setup);
+    expect(h.el.querySelector('news-slides')).toBeNull();
   });
 });
 
