@@ -8,6 +8,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { GlobalService } from '../core/global.service';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { SessionStore } from '../core/session.store';
 import { UiService } from '../core/ui.service';
 import { StoreService } from '../messaging/store.service';
@@ -50,6 +51,7 @@ function makeRoot(opts: { platform?: PlatformName; version?: Promise<void>; stor
       { provide: PopoverController, useValue: noOverlay },
       { provide: ActionSheetController, useValue: noOverlay },
       { provide: ModalController, useValue: noOverlay },
+      OverlayControllers,
       { provide: TabBarRegistry, useValue: new TabBarRegistry() },
       { provide: RootNavService, useValue: new RootNavService() },
     ],

@@ -1,13 +1,10 @@
 import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { GlobalService } from '../core/global.service';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { SessionStore } from '../core/session.store';
 import { UiService } from '../core/ui.service';
 import { BackButton } from '../platform/back-button';
@@ -15,7 +12,7 @@ import { Keyboard } from '../platform/keyboard';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreen } from '../platform/splash-screen';
 import { UPDATE_PACKAGE_PATH, UpdateService } from '../services/update.service';
-import { BACK_BUTTON_PRIORITY, BackButtonRules, type RootStack } from './back-button-rules';
+import { BACK_BUTTON_PRIORITY, BackButtonRules, type OverlayLayer, type RootStack } from './back-button-rules';
 import { rootStackOf } from './full-screen';
 import { RootNavService } from './root-nav.service';
 import { loginPage } from './shell-entry';
@@ -37,11 +34,8 @@ export class AppRoot {
   private readonly splashScreen = inject(SplashScreen);
   private readonly keyboard = inject(Keyboard);
   private readonly backButton = inject(BackButton);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly popoverCtrl = inject(PopoverController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly modalCtrl = inject(ModalController);
   private readonly tabBars = inject(TabBarRegistry);
   private readonly rootNav = viewChild('rootNav', { read: ElementRef });
@@ -105,9 +99,9 @@ export class AppRoot {
   registerBackButtonAction(): void {
     const rules = new BackButtonRules({
       keyboard: this.keyboard,
-      toasts: this.toastCtrl,
-      loadings: this.loadingCtrl,
-      otherOverlays: [this.alertCtrl, this.popoverCtrl, this.actionSheetCtrl],
+      toasts: layerOf(() => this.overlays.toast()),
+      loadings: layerOf(() => this.overlays.loading()),
+      otherOverlays: [layerOf(() => this.overlays.alert()), this.popoverCtrl, layerOf(() => this.overlays.actionSheet())],
       modals: this.modalCtrl,
       rootStack: this.rootStack(),
       selectedTabStack: () => this.tabBars.current()?.selectedStack(),
@@ -128,4 +122,9 @@ export class AppRoot {
   private rootNavElement(): HTMLIonNavElement | undefined {
     return this.rootNav()?.nativeElement as HTMLIonNavElement | undefined;
   }
+}
+
+/** An overlay layer whose controller is fetched when the back button first asks for it. */
+function layerOf(controller: () => Promise<OverlayLayer>): OverlayLayer {
+  return { getTop: async () => (await controller()).getTop() };
 }
