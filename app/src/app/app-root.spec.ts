@@ -75,7 +75,8 @@ describe('AppRoot start-up', () => {
     await flush();
     expect(log).toEqual(['version check', 'back button', 'login check', 'splash']);
     expect(update.judgVersion).toHaveBeenCalledWith(global.getConfigData().remoteUrl + '/apk/qelmar.apk');
-    expect(root.rootPage()).toBe(TabsPage);
+    // the tab bar's code is fetched on demand
+    await vi.waitFor(() => expect(root.rootPage()).toBe(TabsPage));
   });
 
   it('on Android the login check waits for the version check to end', async () => {

@@ -15,9 +15,8 @@ import { UPDATE_PACKAGE_PATH, UpdateService } from '../services/update.service';
 import { BACK_BUTTON_PRIORITY, BackButtonRules, type OverlayLayer, type RootStack } from './back-button-rules';
 import { rootStackOf } from './full-screen';
 import { RootNavService } from './root-nav.service';
-import { loginPage } from './shell-entry';
+import { loginPage, tabsPage } from './shell-entry';
 import { TabBarRegistry } from './tab-bar-registry';
-import { TabsPage } from './tabs/tabs.page';
 
 /** The app's root: one root stack, and the start-up that runs once the platform is ready. */
 @Component({
@@ -78,21 +77,21 @@ export class AppRoot {
     } catch (err) {
       // A store that cannot be read counts as no login: the member can still sign in.
       console.error('stored login cannot be read; opening the login page', err);
-      await this.openLoginPage();
+      await this.openRootPage(loginPage, 'the login page');
       return;
     }
     if (stored) {
-      this.rootPage.set(TabsPage);
+      await this.openRootPage(tabsPage, 'the tab bar');
     } else {
-      await this.openLoginPage();
+      await this.openRootPage(loginPage, 'the login page');
     }
   }
 
-  private async openLoginPage(): Promise<void> {
+  private async openRootPage(load: () => Promise<Type<unknown>>, name: string): Promise<void> {
     try {
-      this.rootPage.set(await loginPage());
+      this.rootPage.set(await load());
     } catch (err) {
-      console.error('the login page cannot be loaded', err);
+      console.error(`${name} cannot be loaded`, err);
     }
   }
 
