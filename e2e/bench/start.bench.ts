@@ -55,7 +55,7 @@ function sizeOf(dist: string, files: Iterable<string>): Size {
 /** The empty page's build, served the way the app's is: same server, same caching. */
 async function serveEmpty(system: RunningSystem): Promise<{ url: string; close(): Promise<void> }> {
   const port = await freePort();
-  const server = createStaticAppServer(emptyDist, { apiPort: system.apiPort, socketPort: system.socketPort, basePath: '/obappapi' });
+  const server = createStaticAppServer(emptyDist, { apiPort: system.apiPort, socketPort: system.socketPort, basePath: '/obappapi', publicHost: '127.0.0.1' });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
 }
