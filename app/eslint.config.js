@@ -3,6 +3,12 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Native plugins are reached only through the facilities of src/platform, so that screens and
+// services run against the facilities' fakes in tests and in the browser.
+const NATIVE_PLUGINS = ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@aparajita/*', '@capawesome-team/*'];
+const NATIVE_PLUGIN_SOURCE = '/^@(capacitor|capacitor-community|capacitor-mlkit|aparajita|capawesome-team)\\//';
+const NATIVE_PLUGIN_MESSAGE = 'Native plugins are used only inside src/platform; go through its facility instead.';
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -13,6 +19,14 @@ module.exports = tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Root'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: NATIVE_PLUGINS, message: NATIVE_PLUGIN_MESSAGE }] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=${NATIVE_PLUGIN_SOURCE}]`, message: NATIVE_PLUGIN_MESSAGE }],
     },
   },
   {

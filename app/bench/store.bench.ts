@@ -13,8 +13,8 @@ import { unitsToBytes } from '../src/core/text-bytes';
 import { UtilityService } from '../src/core/utility.service';
 import { StoreService } from '../src/messaging/store.service';
 import { FakePlatformInfo, PlatformInfo } from '../src/platform/platform-info';
-import { NodeSqlDatabase } from '../src/platform/node-sql-database';
-import { SqlDatabase, StatementCache, type SqlRow, type SqlValue, type SqlJsPersistence } from '../src/platform/sql-database';
+import { NodeSqlDatabase } from '../src/platform/sql/node-sql-database';
+import { SqlDatabase, StatementCache, type SqlRow, type SqlValue, type SqlJsPersistence } from '../src/platform/sql/sql-database';
 
 const TOTAL = 100_000;
 const CONVERSATIONS = 200;

@@ -1,8 +1,2 @@
-import { runsAsInstalledApp } from './platform/installed-app';
-import { prepareBrowserDatabase } from './platform/sql-database-thread';
-
-// The local database's thread starts first, so that its engine and saved file load while the
-// framework's code is still being fetched and run; the entry itself stays small for that.
-if (runsAsInstalledApp()) prepareBrowserDatabase();
-
+// Kept small: the page fetches the app's code side by side from here (the static server preloads it).
 import('./bootstrap').catch((err) => console.error(err));

@@ -2,23 +2,27 @@
  * Start-up of the signed-in app against an empty Ionic page built with the same toolchain, in
  * Chromium with the CPU slowed four times to stand for a phone. Each load is timed in the page,
  * from navigation start to the first frame in which the target element is laid out: the first
- * hot-news row for the app, the one paragraph of the empty page. Prints both medians, their ratio
- * and the initial bundle sizes.
+ * hot-news row for the app, the one paragraph of the empty page. Both pages are served by the app's
+ * own static server, so they are cached alike. Prints both medians, their ratio, every file fetched
+ * before the first screen (by the page and by its workers) with their sizes, and the layout shift.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { readOutbox, waitForCode } from '../support/sms-outbox';
+import { createStaticAppServer } from '../../server/src/static-app';
 import { freePort, repoRoot, startSystem, type RunningSystem } from '../support/system';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 12);
 const CPU_SLOWDOWN = 4;
 const GOAL = 2.5;
+const SIZE_GOAL = 800_000;
+/** How long after its first screen a load is watched for layout shifts (the slides come after the rows). */
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 1500);
 const APP_TARGET = 'page-hot-news-list .news-title';
 const EMPTY_TARGET = '.empty-ready';
 
@@ -35,63 +39,23 @@ function build(dir: string, dist: string): void {
 
 interface Size { raw: number; gzip: number; files: number }
 
-/** The chunks a script imports statically, and those they import, and so on. */
-function withStaticImports(dist: string, roots: Iterable<string>): Set<string> {
-  const seen = new Set<string>();
-  const todo = [...roots];
-  while (todo.length) {
-    const ref = todo.pop()!;
-    if (seen.has(ref)) continue;
-    seen.add(ref);
-    if (!ref.endsWith('.js')) continue;
-    const code = fs.readFileSync(path.join(dist, ref), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{][^"']*?from\s*)?["']\.\/([^"']+\.js)["']/g)) todo.push(m[1]);
-  }
-  return seen;
-}
-
-function sizeOf(dist: string, refs: Set<string>): Size {
+function sizeOf(dist: string, files: Iterable<string>): Size {
   let raw = 0;
   let gzip = 0;
-  for (const ref of refs) {
-    const body = fs.readFileSync(path.join(dist, ref));
+  let count = 0;
+  for (const file of files) {
+    const body = fs.readFileSync(path.join(dist, file));
     raw += body.length;
     gzip += zlib.gzipSync(body, { level: 9 }).length;
+    count++;
   }
-  return { raw, gzip, files: refs.size };
+  return { raw, gzip, files: count };
 }
 
-/**
- * What loads before the first screen can start: the files index.html loads (scripts, module
- * preloads, style sheets) with everything they import statically, and also the chunks the entry
- * script imports on its own at once (`import("./x.js")` in its body) with theirs, since those are
- * fetched at start-up all the same. Both figures are given.
- */
-function initialSize(dist: string): { html: Size; atStart: Size } {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  const entries: string[] = [];
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) (refs.add(m[1]), entries.push(m[1]));
-  for (const m of html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g)) refs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+href="([^"]+\.css)"/g)) refs.add(m[1]);
-  const fromHtml = withStaticImports(dist, refs);
-  const loadedAtOnce = entries.flatMap((entry) =>
-    [...fs.readFileSync(path.join(dist, entry), 'utf8').matchAll(/import\(\s*["']\.\/([^"']+\.js)["']\s*\)/g)].map((m) => m[1]),
-  );
-  return { html: sizeOf(dist, fromHtml), atStart: sizeOf(dist, withStaticImports(dist, [...fromHtml, ...loadedAtOnce])) };
-}
-
-/** A static server for the empty page's build. */
-async function serveEmpty(): Promise<{ url: string; close(): Promise<void> }> {
+/** The empty page's build, served the way the app's is: same server, same caching. */
+async function serveEmpty(system: RunningSystem): Promise<{ url: string; close(): Promise<void> }> {
   const port = await freePort();
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = http.createServer((req, res) => {
-    const name = path.normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '');
-    let file = path.join(emptyDist, name);
-    if (!file.startsWith(emptyDist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(emptyDist, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
+  const server = createStaticAppServer(emptyDist, { apiPort: system.apiPort, socketPort: system.socketPort, basePath: '/obappapi', publicHost: '127.0.0.1' });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
 }
@@ -115,6 +79,13 @@ interface Load {
   shown: number;
   /** The local database's worker thread: started, its open asked for, that open answered (ms from navigation start). */
   db?: { started: number; asked: number; answered: number };
+  /** The build's files fetched, by the page or its workers, before the first frame showing the target. */
+  files: string[];
+  /** Cumulative layout shift from navigation start to SETTLE_MS after the first screen. */
+  shift: number;
+  /** Main-thread time of the page's renderer until just after the first screen: all tasks, and script alone (ms). */
+  taskMs: number;
+  scriptMs: number;
 }
 
 /**
@@ -141,12 +112,32 @@ const WATCH_DB_WORKER = `(() => {
   };
 })();`;
 
-/** Milliseconds from navigation start to DOMContentLoaded and to the first frame showing `selector`, on a slowed CPU. */
-async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<Load> {
+const WATCH_LAYOUT_SHIFT = `(() => {
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+/** The path of a request to the build's own server, as a file of the build ('' for index.html). */
+function buildFile(url: string, origin: string, dist: string): string | null {
+  if (!url.startsWith(origin)) return null;
+  const name = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '');
+  const file = path.join(dist, name);
+  return name && fs.existsSync(file) && fs.statSync(file).isFile() ? name : 'index.html';
+}
+
+/** One load on a slowed CPU: its times, the files it fetched before its first screen and its layout shift. */
+async function timeLoad(context: BrowserContext, url: string, selector: string, dist: string): Promise<Load> {
   const page = await context.newPage();
+  // Workers' requests, such as the database engine's, come to the context, not to the page.
+  const requests: { url: string; seen: number; request: Request }[] = [];
+  const onRequest = (request: Request) => requests.push({ url: request.url(), seen: Date.now(), request });
+  context.on('request', onRequest);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
     // Handed over as text: the compiled form of a function would call helpers the page lacks.
     await page.addInitScript(`(() => {
       const check = () => {
@@ -160,6 +151,7 @@ async function timeLoad(context: BrowserContext, url: string, selector: string):
       });
     })();`);
     await page.addInitScript(WATCH_DB_WORKER);
+    await page.addInitScript(WATCH_LAYOUT_SHIFT);
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page
       .waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, { timeout: 60_000 })
@@ -167,10 +159,25 @@ async function timeLoad(context: BrowserContext, url: string, selector: string):
         if (process.env.BENCH_DEBUG) await page.screenshot({ path: path.join(os.tmpdir(), 'bench-timeout.png') });
         throw err;
       });
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? NaN);
+    const shownAt = Number(await shown.jsonValue());
+    const shownEpoch = await page.evaluate((t) => performance.timeOrigin + t, shownAt);
+    await page.waitForTimeout(SETTLE_MS);
     const ready = await page.evaluate(() => (window as unknown as { __readyAt?: number }).__readyAt ?? NaN);
     const db = await page.evaluate(() => (window as unknown as { __db?: Load['db'] }).__db);
-    return { ready, shown: Number(await shown.jsonValue()), db: db?.answered ? db : undefined };
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    const origin = new URL(url).origin;
+    const files = new Set<string>();
+    for (const r of requests) {
+      const started = r.request.timing().startTime;
+      if ((started > 0 ? started : r.seen) > shownEpoch) continue;
+      const file = buildFile(r.url, origin, dist);
+      if (file) files.add(file);
+    }
+    return { ready, shown: shownAt, db: db?.answered ? db : undefined, files: [...files], shift, taskMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration') };
   } finally {
+    context.off('request', onRequest);
     await page.close();
   }
 }
@@ -181,11 +188,51 @@ const median = (xs: number[]) => {
 };
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
+/**
+ * The files fetched before the first screen, each with the number of loads that fetched it before
+ * then, and the median of the loads' totals. Returns that median, raw.
+ */
+function reportFiles(name: string, loads: Load[], dist: string): number {
+  const seen = new Map<string, number>();
+  for (const l of loads) for (const f of l.files) seen.set(f, (seen.get(f) ?? 0) + 1);
+  const totals = loads.map((l) => sizeOf(dist, l.files));
+  const raw = median(totals.map((t) => t.raw));
+  const gzip = median(totals.map((t) => t.gzip));
+  const count = median(totals.map((t) => t.files));
+  console.log(`fetched before the first screen, ${name}: ${kB(raw)} raw, ${kB(gzip)} gzip, ${count} files (medians of the loads):`);
+  const rows = [...seen].map(([file, n]) => ({ file, n, ...sizeOf(dist, [file]) })).sort((a, b) => b.raw - a.raw);
+  for (const r of rows) {
+    const often = r.n === loads.length ? '' : `  (in ${r.n} of ${loads.length} loads)`;
+    console.log(`  ${kB(r.raw).padStart(9)}  ${kB(r.gzip).padStart(8)} gzip  ${r.file}${often}`);
+  }
+  return raw;
+}
+
+/** When the local database was opened, and whether the first screen waited for it. */
+function reportDatabase(loads: Load[], appMs: number, emptyMs: number): void {
+  const dbLoads = loads.flatMap((r) => (r.db ? [{ ...r.db, shown: r.shown }] : []));
+  if (!dbLoads.length) return console.log('  database thread: not started before the end of the load');
+  const m = (f: (d: (typeof dbLoads)[number]) => number) => median(dbLoads.map(f)).toFixed(0);
+  const before = dbLoads.filter((d) => d.answered < d.shown);
+  console.log(
+    `  database thread (not slowed by Chromium): started ${m((d) => d.started)}, open asked ${m((d) => d.asked)}, answered ${m((d) => d.answered)}; ` +
+      `answered before the first screen in ${before.length} of ${loads.length} loads`,
+  );
+  if (!before.length) return;
+  // Worst case: everything the thread did between its start and its answer slowed as the page is.
+  const slowed = before.map((d) => Math.max(0, d.started + CPU_SLOWDOWN * (d.answered - d.started) - d.asked));
+  const waited = before.map((d) => Math.max(0, d.answered - d.asked));
+  console.log(
+    `  page waited ${median(waited).toFixed(0)} ms, would wait at most ${median(slowed).toFixed(0)} ms with the thread slowed ${CPU_SLOWDOWN}x ` +
+      `(ratio then at most ${((appMs + median(slowed) - median(waited)) / emptyMs).toFixed(2)})`,
+  );
+}
+
 async function main(): Promise<void> {
   build(path.join(repoRoot, 'app'), appDist);
   build(emptyDir, emptyDist);
   const system = await startSystem();
-  const empty = await serveEmpty();
+  const empty = await serveEmpty(system);
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-'));
   // One profile for the whole run: the login stored at the first sign-in stays for every load.
   const context = await chromium.launchPersistentContext(profile, {
@@ -203,41 +250,34 @@ async function main(): Promise<void> {
     await first.close();
     const runs = { app: [] as Load[], empty: [] as Load[] };
     // One unmeasured load each warms the HTTP cache alike for both.
-    await timeLoad(context, system.appUrl, APP_TARGET);
-    await timeLoad(context, empty.url, EMPTY_TARGET);
+    const load = (side: 'app' | 'empty') =>
+      side === 'app' ? timeLoad(context, system.appUrl, APP_TARGET, appDist) : timeLoad(context, empty.url, EMPTY_TARGET, emptyDist);
+    await load('app');
+    await load('empty');
     for (let i = 0; i < LOADS; i++) {
       // Alternate the order so neither side always runs on a just-warmed browser.
       const order = i % 2 === 0 ? (['app', 'empty'] as const) : (['empty', 'app'] as const);
       for (const side of order) {
-        runs[side].push(side === 'app' ? await timeLoad(context, system.appUrl, APP_TARGET) : await timeLoad(context, empty.url, EMPTY_TARGET));
+        runs[side].push(await load(side));
       }
     }
     const appMs = median(runs.app.map((r) => r.shown));
     const emptyMs = median(runs.empty.map((r) => r.shown));
     const readyOf = (side: Load[]) => median(side.map((r) => r.ready)).toFixed(0);
     const ratio = appMs / emptyMs;
-    const appSize = initialSize(appDist);
-    const emptySize = initialSize(emptyDist);
     console.log(`start-up, CPU slowed ${CPU_SLOWDOWN}x, ${LOADS} loads each (ms from navigation start):`);
     const list = (side: Load[]) => side.map((r) => r.shown.toFixed(0)).join(' ');
     console.log(`  app, first hot-news row: median ${appMs.toFixed(0)}  [${list(runs.app)}]  (DOMContentLoaded median ${readyOf(runs.app)})`);
     console.log(`  empty Ionic page:        median ${emptyMs.toFixed(0)}  [${list(runs.empty)}]  (DOMContentLoaded median ${readyOf(runs.empty)})`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal under ${GOAL}): ${ratio < GOAL ? 'met' : 'NOT met'}`);
-    const dbLoads = runs.app.flatMap((r) => (r.db ? [r.db] : []));
-    if (dbLoads.length) {
-      // Worst case: everything the thread did between its start and its answer slowed as the page is.
-      const slowed = dbLoads.map((d) => Math.max(0, d.started + CPU_SLOWDOWN * (d.answered - d.started) - d.asked));
-      const waited = dbLoads.map((d) => Math.max(0, d.answered - d.asked));
-      const m = (f: (d: NonNullable<Load['db']>) => number) => median(dbLoads.map(f)).toFixed(0);
-      console.log(
-        `  database thread (not slowed by Chromium): started ${m((d) => d.started)}, open asked ${m((d) => d.asked)}, answered ${m((d) => d.answered)}; ` +
-          `page waited ${median(waited).toFixed(0)} ms, would wait at most ${median(slowed).toFixed(0)} ms with the thread slowed ${CPU_SLOWDOWN}x ` +
-          `(ratio then at most ${((appMs + median(slowed) - median(waited)) / emptyMs).toFixed(2)})`,
-      );
-    }
-    const sizes = (x: Size) => `${kB(x.raw)} raw, ${kB(x.gzip)} gzip (${x.files} files)`;
-    console.log(`initial bundle, loaded before the first screen starts: app ${sizes(appSize.atStart)}; empty page ${sizes(emptySize.atStart)}`);
-    console.log(`  of which index.html's own files: app ${sizes(appSize.html)}; empty page ${sizes(emptySize.html)}`);
+    const busy = (side: Load[]) => `tasks ${median(side.map((r) => r.taskMs)).toFixed(0)}, script ${median(side.map((r) => r.scriptMs)).toFixed(0)}`;
+    console.log(`  main-thread time until the first screen (medians, ms): app ${busy(runs.app)}; empty page ${busy(runs.empty)}`);
+    reportDatabase(runs.app, appMs, emptyMs);
+    const shift = (side: Load[]) => median(side.map((r) => r.shift)).toFixed(3);
+    console.log(`  layout shift until ${SETTLE_MS} ms after the first screen (median): app ${shift(runs.app)}, empty page ${shift(runs.empty)}`);
+    const appSize = reportFiles('app', runs.app, appDist);
+    reportFiles('empty page', runs.empty, emptyDist);
+    console.log(`  app before its first screen ${kB(appSize)} raw (goal at most ${kB(SIZE_GOAL)}): ${appSize <= SIZE_GOAL ? 'met' : 'NOT met'}`);
   } finally {
     await context.close();
     await empty.close();

@@ -8,6 +8,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { GlobalService } from '../core/global.service';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { SessionStore } from '../core/session.store';
 import { UiService } from '../core/ui.service';
 import { StoreService } from '../messaging/store.service';
@@ -50,6 +51,7 @@ function makeRoot(opts: { platform?: PlatformName; version?: Promise<void>; stor
       { provide: PopoverController, useValue: noOverlay },
       { provide: ActionSheetController, useValue: noOverlay },
       { provide: ModalController, useValue: noOverlay },
+      OverlayControllers,
       { provide: TabBarRegistry, useValue: new TabBarRegistry() },
       { provide: RootNavService, useValue: new RootNavService() },
     ],
@@ -66,30 +68,32 @@ afterEach(() => {
 });
 
 describe('AppRoot start-up', () => {
-  it('on Android: version check with the package address, back button, database, login check, splash; then the tab bar', async () => {
+  // The database is not opened here: the store opens it itself, after the first screen.
+  it('on Android: version check with the package address, back button, login check, splash; then the tab bar', async () => {
     const { root, log, update, global } = makeRoot();
     await root.startup;
     await flush();
-    expect(log).toEqual(['version check', 'back button', 'database', 'login check', 'splash']);
+    expect(log).toEqual(['version check', 'back button', 'login check', 'splash']);
     expect(update.judgVersion).toHaveBeenCalledWith(global.getConfigData().remoteUrl + '/apk/qelmar.apk');
-    expect(root.rootPage()).toBe(TabsPage);
+    // the tab bar's code is fetched on demand
+    await vi.waitFor(() => expect(root.rootPage()).toBe(TabsPage));
   });
 
-  it('on Android the database waits for the version check to end', async () => {
+  it('on Android the login check waits for the version check to end', async () => {
     let ended!: () => void;
     const { root, log } = makeRoot({ version: new Promise((r) => (ended = r)) });
     await flush();
     expect(log).toEqual(['version check']);
     ended();
     await root.startup;
-    expect(log).toEqual(['version check', 'back button', 'database', 'login check', 'splash']);
+    expect(log).toEqual(['version check', 'back button', 'login check', 'splash']);
   });
 
-  it.each<PlatformName>(['web', 'ios'])('on %s only the database, the login check and the splash; no back-button rule', async (platform) => {
+  it.each<PlatformName>(['web', 'ios'])('on %s only the login check and the splash; no back-button rule', async (platform) => {
     const { root, log, backButton } = makeRoot({ platform, stored: Promise.resolve(null) });
     await root.startup;
     await flush();
-    expect(log).toEqual(['database', 'login check', 'splash']);
+    expect(log).toEqual(['login check', 'splash']);
     // the login page's code is fetched on demand
     await vi.waitFor(() => expect(root.rootPage()).toBe(LoginPage));
     backButton.press();

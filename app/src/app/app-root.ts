@@ -1,27 +1,22 @@
 import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { GlobalService } from '../core/global.service';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { SessionStore } from '../core/session.store';
 import { UiService } from '../core/ui.service';
-import { StoreService } from '../messaging/store.service';
 import { BackButton } from '../platform/back-button';
 import { Keyboard } from '../platform/keyboard';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreen } from '../platform/splash-screen';
 import { UPDATE_PACKAGE_PATH, UpdateService } from '../services/update.service';
-import { BACK_BUTTON_PRIORITY, BackButtonRules, type RootStack } from './back-button-rules';
+import { BACK_BUTTON_PRIORITY, BackButtonRules, type OverlayLayer, type RootStack } from './back-button-rules';
 import { rootStackOf } from './full-screen';
 import { RootNavService } from './root-nav.service';
-import { loginPage } from './shell-entry';
+import { loginPage, tabsPage } from './shell-entry';
 import { TabBarRegistry } from './tab-bar-registry';
-import { TabsPage } from './tabs/tabs.page';
 
 /** The app's root: one root stack, and the start-up that runs once the platform is ready. */
 @Component({
@@ -32,18 +27,14 @@ import { TabsPage } from './tabs/tabs.page';
 export class AppRoot {
   private readonly updateService = inject(UpdateService);
   private readonly globalService = inject(GlobalService);
-  private readonly storeService = inject(StoreService);
   private readonly uiService = inject(UiService);
   private readonly sessionStore = inject(SessionStore);
   private readonly platform = inject(PlatformInfo);
   private readonly splashScreen = inject(SplashScreen);
   private readonly keyboard = inject(Keyboard);
   private readonly backButton = inject(BackButton);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly popoverCtrl = inject(PopoverController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly modalCtrl = inject(ModalController);
   private readonly tabBars = inject(TabBarRegistry);
   private readonly rootNav = viewChild('rootNav', { read: ElementRef });
@@ -69,11 +60,7 @@ export class AppRoot {
       await this.updateService.judgVersion(this.globalService.getConfigData().remoteUrl + UPDATE_PACKAGE_PATH);
       this.registerBackButtonAction();
     }
-    try {
-      await this.storeService.initDatabase();
-    } catch (err) {
-      console.error(err);
-    }
+    // The local database opens itself once the first screen is up (StoreService).
     void this.checkLogin();
     try {
       await this.splashScreen.hide();
@@ -90,30 +77,30 @@ export class AppRoot {
     } catch (err) {
       // A store that cannot be read counts as no login: the member can still sign in.
       console.error('stored login cannot be read; opening the login page', err);
-      await this.openLoginPage();
+      await this.openRootPage(loginPage, 'the login page');
       return;
     }
     if (stored) {
-      this.rootPage.set(TabsPage);
+      await this.openRootPage(tabsPage, 'the tab bar');
     } else {
-      await this.openLoginPage();
+      await this.openRootPage(loginPage, 'the login page');
     }
   }
 
-  private async openLoginPage(): Promise<void> {
+  private async openRootPage(load: () => Promise<Type<unknown>>, name: string): Promise<void> {
     try {
-      this.rootPage.set(await loginPage());
+      this.rootPage.set(await load());
     } catch (err) {
-      console.error('the login page cannot be loaded', err);
+      console.error(`${name} cannot be loaded`, err);
     }
   }
 
   registerBackButtonAction(): void {
     const rules = new BackButtonRules({
       keyboard: this.keyboard,
-      toasts: this.toastCtrl,
-      loadings: this.loadingCtrl,
-      otherOverlays: [this.alertCtrl, this.popoverCtrl, this.actionSheetCtrl],
+      toasts: layerOf(() => this.overlays.toast()),
+      loadings: layerOf(() => this.overlays.loading()),
+      otherOverlays: [layerOf(() => this.overlays.alert()), this.popoverCtrl, layerOf(() => this.overlays.actionSheet())],
       modals: this.modalCtrl,
       rootStack: this.rootStack(),
       selectedTabStack: () => this.tabBars.current()?.selectedStack(),
@@ -134,4 +121,9 @@ export class AppRoot {
   private rootNavElement(): HTMLIonNavElement | undefined {
     return this.rootNav()?.nativeElement as HTMLIonNavElement | undefined;
   }
+}
+
+/** An overlay layer whose controller is fetched when the back button first asks for it. */
+function layerOf(controller: () => Promise<OverlayLayer>): OverlayLayer {
+  return { getTop: async () => (await controller()).getTop() };
 }

@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppEntry } from '../core/app-entry';
+import { provideCamera } from '../platform/camera';
 import { ShellEntry } from './shell-entry';
 
 export const appConfig: ApplicationConfig = {
@@ -8,5 +9,6 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: AppEntry, useExisting: ShellEntry },
+    provideCamera(),
   ],
 };

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AppEntry, type EntryStack } from '../core/app-entry';
 import { RootNavService } from './root-nav.service';
-import { TabsPage } from './tabs/tabs.page';
 
 /** The login page's code is fetched only when it is shown: a signed-in member never needs it. */
 export const loginPage = () => import('../pages/login/login.page').then((m) => m.LoginPage);
+/** Nor is the tab bar's, with the pages of its tabs, fetched before a login is there. */
+export const tabsPage = () => import('./tabs/tabs.page').then((m) => m.TabsPage);
 
 /** The tab bar after a sign-in, the login page after a sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -12,7 +13,7 @@ export class ShellEntry extends AppEntry {
   private readonly rootNav = inject(RootNavService);
 
   async enterApp(stack: EntryStack): Promise<void> {
-    await stack.push(TabsPage);
+    await stack.push(await tabsPage());
   }
 
   async showLogin(): Promise<void> {

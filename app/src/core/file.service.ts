@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { FileOpener } from '../platform/file-opener';
 import { FileSystem } from '../platform/file-system';
 import { FileTransfer, type TransferProgress } from '../platform/file-transfer';
 import { fileNameOfAddress } from './file-name';
+import { OverlayControllers } from './overlay-controllers';
 import { UtilityService } from './utility.service';
 import { errorText } from './error-text';
 
@@ -36,8 +35,7 @@ export class FileService {
   private readonly fileSystem = inject(FileSystem);
   private readonly fileTransfer = inject(FileTransfer);
   private readonly fileOpener = inject(FileOpener);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly utilService = inject(UtilityService);
 
   /** Per cent of the running download; one value for the service. */
@@ -72,7 +70,7 @@ export class FileService {
     const name = fileNameOfAddress(url);
     if (name === null) return this.showFailure(DOWNLOAD_FAILURE_TITLE, new Error('the address names no file'));
 
-    const loading = await this.loadingCtrl.create({ message: '文件正在下载...', spinner: IOS_SPINNER });
+    const loading = await (await this.overlays.loading()).create({ message: '文件正在下载...', spinner: IOS_SPINNER });
     await loading.present();
     let shown = true;
     const dismiss = () => {
@@ -123,7 +121,7 @@ export class FileService {
 
   private async showFailure(title: string, err: unknown): Promise<void> {
     try {
-      const alert = await this.alertCtrl.create({ header: title, message: errorText(err), buttons: [CONFIRM] });
+      const alert = await (await this.overlays.alert()).create({ header: title, message: errorText(err), buttons: [CONFIRM] });
       await alert.present();
     } catch (alertErr) {
       console.error(alertErr);

@@ -1,8 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { OverlayControllers } from './overlay-controllers';
 
 export const TOAST_DURATION = 2500;
 export const LOADING_LIMIT = 30000;
@@ -13,29 +11,29 @@ export const ALERT_BUTTON = '关闭';
 /** The app's three kinds of message: toast, one-button alert, and the loading indicator. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly document = inject(DOCUMENT);
   /** The indicator most recently created here; only its existence matters to hideLoading. */
   private loading: HTMLIonLoadingElement | null = null;
 
   showToast(text: string): void {
-    void this.toastCtrl
-      .create({ message: text, duration: TOAST_DURATION, position: 'top' })
+    void this.overlays
+      .toast()
+      .then((c) => c.create({ message: text, duration: TOAST_DURATION, position: 'top' }))
       .then((t) => t.present())
       .catch((err) => console.error(err));
   }
 
   showAlert(text: string): void {
-    void this.alertCtrl
-      .create({ header: ALERT_TITLE, message: text, buttons: [ALERT_BUTTON] })
+    void this.overlays
+      .alert()
+      .then((c) => c.create({ header: ALERT_TITLE, message: text, buttons: [ALERT_BUTTON] }))
       .then((a) => a.present())
       .catch((err) => console.error(err));
   }
 
   async showLoading(text?: string): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: text || DEFAULT_LOADING_TEXT, duration: LOADING_LIMIT });
+    const loading = await (await this.overlays.loading()).create({ message: text || DEFAULT_LOADING_TEXT, duration: LOADING_LIMIT });
     this.loading = loading;
     await loading.present();
   }

@@ -1,6 +1,7 @@
+import { FirstScreen } from '../core/first-screen';
 import type { InstantMessageInfo } from '../models';
-import { NodeSqlDatabase } from '../platform/node-sql-database';
-import { SqlJsDatabase } from '../platform/sql-database';
+import { NodeSqlDatabase } from '../platform/sql/node-sql-database';
+import { SqlJsDatabase } from '../platform/sql/sql-database';
 import type { StoreService } from './store.service';
 import { message, openStore, textBytes } from './testing/store-fixture';
 
@@ -189,6 +190,25 @@ describe('StoreService on SQLite', () => {
     expect(await store.getConversationList('u1')).toEqual([]);
     expect(await store.getLastNewsTime('u1')).toBe('');
     expect(errors.mock.calls.some((c: unknown[]) => c[0] === '数据库为空')).toBe(true);
+  });
+
+  it('opens by itself at the first operation, once the first screen is up, and only once', async () => {
+    let shown!: () => void;
+    const firstScreen = { whenShown: vi.fn(() => new Promise<void>((r) => (shown = r))) };
+    const db = new NodeSqlDatabase();
+    const opened = vi.spyOn(db, 'open');
+    const { store } = await openStore({ db, init: false, providers: [{ provide: FirstScreen, useValue: firstScreen }] });
+    expect(firstScreen.whenShown).not.toHaveBeenCalled();
+    const saved = store.saveLastNewsTime('u1', '2025-01-06 09:00:00');
+    const read = store.getLastNewsTime('u1');
+    await new Promise((r) => setTimeout(r));
+    expect(opened).not.toHaveBeenCalled();
+    shown();
+    await saved;
+    expect(await read).toBe('2025-01-06 09:00:00');
+    expect(await store.addMessage(message(), false)).toBe('added');
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(firstScreen.whenShown).toHaveBeenCalledTimes(1);
   });
 
   it('stores nothing and logs when a NOT NULL value is missing', async () => {

@@ -2,9 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import type { ConversationMessageModel, InstantMessageInfo } from '../models';
 import { DATABASE_NAME } from '../core/database-name';
 import { bytesToUnits } from '../core/text-bytes';
+import { FirstScreen } from '../core/first-screen';
 import { UtilityService } from '../core/utility.service';
 import { PlatformInfo } from '../platform/platform-info';
-import { SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql-database';
+import { SqlDatabase, type SqlRow, type SqlValue } from '../platform/sql/sql-database';
 
 export { DATABASE_NAME };
 
@@ -88,19 +89,33 @@ export function localConversationId(partnerId: string, ownId: string): string {
 /**
  * The chat messages kept on the phone, with their read flags, and each member's notice time.
  * No operation fails towards its caller: errors are logged, reads then give empty results.
+ * The database is opened by the first operation, once the first screen is up, so that fetching the
+ * engine and reading the file never hold the first screen back; on the login page nothing opens it.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
   private readonly sqlDatabase = inject(SqlDatabase);
   private readonly utilityService = inject(UtilityService);
   private readonly platform = inject(PlatformInfo);
+  private readonly firstScreen = inject(FirstScreen);
 
-  private db: SqlDatabase | null = null;
+  /** The open database, null when it cannot be opened (or needs none); set by the first open. */
+  private opened: Promise<SqlDatabase | null> | null = null;
 
+  /** Opens the database now (again, if it was open); never fails (errors are logged). */
   async initDatabase(): Promise<void> {
+    await (this.opened = this.open());
+  }
+
+  /** What every operation works on: the database once it is open. */
+  private database(): Promise<SqlDatabase | null> {
+    return (this.opened ??= this.firstScreen.whenShown().then(() => this.open()));
+  }
+
+  private async open(): Promise<SqlDatabase | null> {
     if (!this.platform.isInstalledApp()) {
       console.log('Web无需sqlite');
-      return;
+      return null;
     }
     try {
       await this.sqlDatabase.open(DATABASE_NAME);
@@ -112,15 +127,16 @@ export class StoreService {
         }
         await this.sqlDatabase.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       }
-      this.db = this.sqlDatabase;
+      return this.sqlDatabase;
     } catch (err) {
       console.error('local database cannot be opened', err);
+      return null;
     }
   }
 
   /** Stores one message; 'duplicate' when its MessageId is already stored (that row stays as it was). */
   async addMessage(message: InstantMessageInfo, read: boolean): Promise<AddMessageResult> {
-    const db = this.db;
+    const db = await this.database();
     if (!db) {
       console.error('数据库为空');
       return 'failed';
@@ -180,21 +196,23 @@ export class StoreService {
   }
 
   private async write(sql: string, params: SqlValue[]): Promise<void> {
-    if (!this.db) {
+    const db = await this.database();
+    if (!db) {
       console.error('数据库为空');
       return;
     }
     try {
-      await this.db.execute(sql, params);
+      await db.execute(sql, params);
     } catch (err) {
       console.error('local database write failed', err);
     }
   }
 
   private async read(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    if (!this.db) return [];
+    const db = await this.database();
+    if (!db) return [];
     try {
-      return await this.db.query(sql, params);
+      return await db.query(sql, params);
     } catch (err) {
       console.error('local database read failed', err);
       return [];

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { CaptureLayer } from './capture-layer';
 
 /** Reads a QR code. Phones use the native scanner; the browser the camera; tests the fake. */
 @Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new NativeQrScanner() : new BrowserQrScanner()) })
@@ -41,70 +42,44 @@ export class BrowserQrScanner extends QrScanner {
       import('jsqr').then((m) => m.default as unknown as Decoder),
       navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }),
     ]);
-    const layer = new ScanLayer(stream);
+    const layer = new CaptureLayer('扫码');
     try {
-      return await layer.run(decoder);
+      return await readCode(layer, stream, decoder);
     } finally {
       layer.close();
     }
   }
 }
 
-class ScanLayer {
-  private readonly root = document.createElement('div');
-  private readonly video = document.createElement('video');
-  private readonly canvas = document.createElement('canvas');
-  private frame = 0;
-
-  constructor(private readonly stream: MediaStream) {
-    this.root.className = 'qr-scan-layer';
-    this.root.setAttribute('role', 'dialog');
-    this.root.setAttribute('aria-label', '扫码');
-    Object.assign(this.root.style, {
-      position: 'fixed', inset: '0', zIndex: '100000', background: '#000',
-      display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
-    });
-    Object.assign(this.video.style, { width: '100%', maxHeight: '80%', objectFit: 'cover' });
-    this.video.muted = true;
-    this.video.playsInline = true;
-    this.video.srcObject = stream;
-    this.root.append(this.video);
-  }
-
-  run(decode: Decoder): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      const cancel = document.createElement('button');
-      cancel.type = 'button';
-      cancel.textContent = '取消';
-      Object.assign(cancel.style, {
-        marginTop: '24px', padding: '10px 32px', fontSize: '16px', color: '#fff',
-        background: 'transparent', border: '1px solid #fff', borderRadius: '20px',
-      });
-      cancel.addEventListener('click', () => resolve(''));
-      this.root.append(cancel);
-      document.body.append(this.root);
-      const ctx = this.canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) return reject(new Error('canvas not available'));
-      const tick = () => {
-        const { videoWidth: w, videoHeight: h } = this.video;
-        if (w > 0 && h > 0) {
-          this.canvas.width = w;
-          this.canvas.height = h;
-          ctx.drawImage(this.video, 0, 0, w, h);
-          const found = decode(ctx.getImageData(0, 0, w, h).data, w, h);
-          if (found) return resolve(found.data);
-        }
-        this.frame = requestAnimationFrame(tick);
-      };
-      this.video.play().then(tick, reject);
-    });
-  }
-
-  close(): void {
-    cancelAnimationFrame(this.frame);
-    for (const track of this.stream.getTracks()) track.stop();
-    this.root.remove();
-  }
+function readCode(layer: CaptureLayer, stream: MediaStream, decode: Decoder): Promise<string> {
+  const canvas = document.createElement('canvas');
+  const video = layer.video;
+  let frame = 0;
+  let finished = false;
+  return new Promise<string>((resolve, reject) => {
+    const done = (text: string) => {
+      finished = true;
+      cancelAnimationFrame(frame);
+      resolve(text);
+    };
+    layer.addButton('取消', () => done(''));
+    layer.show();
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return reject(new Error('canvas not available'));
+    const tick = () => {
+      if (finished) return;
+      const { videoWidth: w, videoHeight: h } = video;
+      if (w > 0 && h > 0) {
+        canvas.width = w;
+        canvas.height = h;
+        ctx.drawImage(video, 0, 0, w, h);
+        const found = decode(ctx.getImageData(0, 0, w, h).data, w, h);
+        if (found) return done(found.data);
+      }
+      frame = requestAnimationFrame(tick);
+    };
+    layer.play(stream).then(tick, reject);
+  });
 }
 
 /** Hands back a given text, a cancel ('') or an error. */

@@ -1,5 +1,6 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { FileService } from '../core/file.service';
 import { UtilityService } from '../core/utility.service';
 import { UpdateService, VERSION_CHECK_LIMIT_MS } from './update.service';
@@ -25,6 +26,7 @@ function makeUpdate(version: Promise<0 | 1 | 2> = Promise.resolve(0)) {
       { provide: UtilityService, useValue: utility },
       { provide: FileService, useValue: file },
       { provide: AlertController, useValue: { create: async (o: AlertOpts) => (alerts.push(o), { present: async () => undefined }) } },
+      OverlayControllers,
     ],
   });
   const update = runInInjectionContext(injector, () => new UpdateService());
@@ -46,6 +48,7 @@ describe('UpdateService version check', () => {
     const { update, log, alerts, file } = makeUpdate(Promise.resolve(result));
     await update.judgVersion(PACKAGE);
     expect(log).toEqual(['probe', 'version']);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     expect(alerts.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([['版本提示', message, buttons]]);
     expect(file.downloadFile).not.toHaveBeenCalled();
     await alerts[0].buttons[0].handler?.();
@@ -56,6 +59,7 @@ describe('UpdateService version check', () => {
   it('result 2: "取消" only closes the alert', async () => {
     const { update, alerts, file } = makeUpdate(Promise.resolve(2));
     await update.judgVersion(PACKAGE);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     await alerts[0].buttons[1].handler?.();
     await flush();
     expect(file.downloadFile).not.toHaveBeenCalled();
@@ -65,6 +69,7 @@ describe('UpdateService version check', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { update, alerts, file, utility } = makeUpdate(Promise.resolve(1));
     await update.judgVersion(PACKAGE);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     utility.getVersion.mockRejectedValueOnce(new Error('offline'));
     await alerts[0].buttons[0].handler?.();
     await flush();
@@ -78,6 +83,7 @@ describe('UpdateService version check', () => {
   it('result 0 shows no alert', async () => {
     const { update, alerts } = makeUpdate(Promise.resolve(0));
     await update.judgVersion(PACKAGE);
+    await flush();
     expect(alerts).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { DOWNLOAD_FAILURE_TITLE, FileService } from '../core/file.service';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { UtilityService } from '../core/utility.service';
 
 /** A server that never answers must not hold the first page back for ever. */
@@ -15,7 +15,7 @@ export const VERSION_NEWER = '有新版本，是否去升级？';
 export class UpdateService {
   private readonly utilityService = inject(UtilityService);
   private readonly fileService = inject(FileService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
 
   /** Storage probe, then the version pair; failures are logged and the start-up goes on. */
   async judgVersion(updateUrl: string): Promise<void> {
@@ -33,8 +33,9 @@ export class UpdateService {
   private offerUpdate(message: string, cancellable: boolean, updateUrl: string): void {
     const buttons: { text: string; role?: string; handler?: () => void }[] = [{ text: '确定', handler: () => void this.downloadUpdate(updateUrl) }];
     if (cancellable) buttons.push({ text: '取消', role: 'cancel' });
-    this.alertCtrl
-      .create({ header: VERSION_ALERT_TITLE, message, buttons })
+    this.overlays
+      .alert()
+      .then((c) => c.create({ header: VERSION_ALERT_TITLE, message, buttons }))
       .then((alert) => alert.present())
       .catch((err: unknown) => console.error(err));
   }
@@ -46,7 +47,7 @@ export class UpdateService {
       digest = (await this.utilityService.getVersion()).packageDigest;
     } catch (err) {
       console.error('update package digest not fetched', err);
-      const alert = await this.alertCtrl.create({ header: DOWNLOAD_FAILURE_TITLE, message: String((err as Error)?.message ?? err), buttons: ['确定'] });
+      const alert = await (await this.overlays.alert()).create({ header: DOWNLOAD_FAILURE_TITLE, message: String((err as Error)?.message ?? err), buttons: ['确定'] });
       await alert.present();
       return;
     }

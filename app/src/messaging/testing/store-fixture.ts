@@ -6,8 +6,8 @@ import { AppVersion, FakeAppVersion } from '../../platform/app-version';
 import { FakeKeyValueStore, KeyValueStore } from '../../platform/key-value-store';
 import { FakePlatformInfo, PlatformInfo } from '../../platform/platform-info';
 import { FakeProtectedStore, ProtectedStore } from '../../platform/protected-store';
-import { NodeSqlDatabase } from '../../platform/node-sql-database';
-import { SqlDatabase } from '../../platform/sql-database';
+import { NodeSqlDatabase } from '../../platform/sql/node-sql-database';
+import { SqlDatabase } from '../../platform/sql/sql-database';
 import { StoreService } from '../store.service';
 
 /** Loads a Node module at run time; the test bundle is built for the browser and cannot import them itself. */

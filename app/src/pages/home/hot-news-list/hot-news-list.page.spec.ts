@@ -46,6 +46,8 @@ interface HubSetup {
   hotReply?: unknown;
   images?: number;
   count?: unknown;
+  storeTime?: unknown;
+  imageReply?: Promise<NewsModel[]>;
   commands?: unknown;
   conversations?: Partial<ConversationMessageModel>[];
   scanner?: FakeQrScanner;
@@ -65,7 +67,7 @@ async function makeHub(setup: HubSetup = {}) {
   };
   const hotPages = setup.hotPages ?? [10, 10, 3];
   const store = {
-    getLastNewsTime: vi.fn(step('storeTime', () => '2026-01-01 08:00:00')),
+    getLastNewsTime: vi.fn(step('storeTime', () => ('storeTime' in setup ? setup.storeTime : '2026-01-01 08:00:00'))),
     saveLastNewsTime: vi.fn(async (_id: string, _time: string) => undefined),
   };
   const notice = { getLastNewsTime: vi.fn(step('count', () => ('count' in setup ? setup.count : '3'))) };
@@ -78,7 +80,7 @@ async function makeHub(setup: HubSetup = {}) {
       const size = hotPages[q.PageIndex - 1] ?? 0;
       return Array.from({ length: size }, (_, i) => news((q.PageIndex - 1) * 10 + i));
     }),
-    getHotImageNewsList: vi.fn(step('images', () => Array.from({ length: setup.images ?? 2 }, (_, i) => news(i, true)))),
+    getHotImageNewsList: vi.fn(step('images', () => setup.imageReply ?? Array.from({ length: setup.images ?? 2 }, (_, i) => news(i, true)))),
   };
   const duty = { submitSign: vi.fn(async () => setup.signReply ?? { Status: 'Success', Data: '签到成功' }) };
   const ui = { showToast: vi.fn(), showAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
@@ -145,14 +147,14 @@ beforeEach(() => {
 
 describe('hub load', () => {
   it.each<[string, Step[], string[], { rows: number; slides: number; badge: string | null }]>([
-    ['all succeed', [], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'], { rows: 10, slides: 2, badge: '3' }],
-    ['a failed stored time asks with an empty time', ['storeTime'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
+    ['all succeed', [], ['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images'], { rows: 10, slides: 2, badge: '3' }],
+    ['a failed stored time asks with an empty time', ['storeTime'], ['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images'],
       { rows: 10, slides: 2, badge: '3' }],
-    ['a failed count only leaves the badge empty', ['count'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
+    ['a failed count only leaves the badge empty', ['count'], ['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images'],
       { rows: 10, slides: 2, badge: null }],
-    ['a failed command list ends the load', ['commands'], ['storeTime', 'count', 'commands', 'first screen'], { rows: 0, slides: 0, badge: '3' }],
-    ['a failed first page ends the load', ['hot'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen'], { rows: 0, slides: 0, badge: '3' }],
-    ['failed image news keep the rows but end the load', ['images'], ['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images'],
+    ['a failed command list ends the load', ['commands'], ['storeTime', 'commands', 'count', 'first screen'], { rows: 0, slides: 0, badge: '3' }],
+    ['a failed first page ends the load', ['hot'], ['storeTime', 'commands', 'count', 'hot 1', 'first screen'], { rows: 0, slides: 0, badge: '3' }],
+    ['failed image news keep the rows but end the load', ['images'], ['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images'],
       { rows: 10, slides: 0, badge: '3' }],
   ])('%s', async (_name, fail, calls, seen) => {
     const h = await makeHub({ fail });
@@ -171,7 +173,7 @@ describe('hub load', () => {
     ['not a list', { Result: [] }],
   ])('a command-list reply with %s counts as a failed one', async (_name, commands) => {
     const h = await makeHub({ commands });
-    expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'first screen']);
+    expect(h.calls).toEqual(['storeTime', 'commands', 'count', 'first screen']);
   });
 
   it.each<[string, Step[], boolean]>([
@@ -187,11 +189,22 @@ describe('hub load', () => {
   it('does not wait for the count: the rest of the load runs while it is pending', async () => {
     let answer!: (v: unknown) => void;
     const h = await makeHub({ count: new Promise((r) => (answer = r)) });
-    expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images']);
+    expect(h.calls).toEqual(['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images']);
     expect(h.noticeBadge()).toBeNull();
     answer(7);
     await h.settle();
     expect(h.noticeBadge()).toBe('7');
+  });
+
+  it('does not wait for the stored notice time (the local database opens after the first screen); the count then asks with it', async () => {
+    let stored!: (v: unknown) => void;
+    const h = await makeHub({ storeTime: new Promise((r) => (stored = r)) });
+    expect(h.calls).toEqual(['storeTime', 'commands', 'hot 1', 'first screen', 'images']);
+    expect(h.titles()).toHaveLength(10);
+    stored('2026-02-02 09:00:00');
+    await h.settle();
+    expect(h.notice.getLastNewsTime).toHaveBeenCalledExactlyOnceWith('2026-02-02 09:00:00');
+    expect(h.noticeBadge()).toBe('3');
   });
 
   it('shows the rows with "yyyy-MM-dd" dates and the slides in list order', async () => {
@@ -205,6 +218,27 @@ describe('hub load', () => {
     const h = await makeHub({ images: 0 });
     expect(h.slides()).toEqual([]);
     expect(document.querySelector('news-slides')).toBeNull();
+  });
+
+  it('keeps the carousel its place while the image news are on their way, so the grid and rows do not move', async () => {
+    let reply!: (rows: NewsModel[]) => void;
+    const h = await makeHub({ imageReply: new Promise((r) => (reply = r)) });
+    expect(h.titles()).toHaveLength(10);
+    expect(h.el.querySelector('news-slides .image-space')).not.toBeNull();
+    expect(h.el.querySelector('news-slides img')).toBeNull();
+    reply([news(0, true)]);
+    await h.settle();
+    expect(h.slides()).toEqual(['要闻0']);
+    expect(h.el.querySelector('news-slides .image-space')).toBeNull();
+  });
+
+  it.each<[string, HubSetup]>([
+    ['the image news fail', { fail: ['images'] }],
+    ['the command list fails', { fail: ['commands'] }],
+    ['the first page fails', { fail: ['hot'] }],
+  ])('gives the place back when %s', async (_name, setup) => {
+    const h = await makeHub(setup);
+    expect(h.el.querySelector('news-slides')).toBeNull();
   });
 });
 
@@ -458,7 +492,7 @@ describe('hot-news paging', () => {
     const h = await makeHub({ hotReply });
     expect(h.titles()).toEqual([]);
     expect(h.endLabel()).toBe('没有更多数据...');
-    expect(h.calls).toEqual(['storeTime', 'count', 'commands', 'hot 1', 'first screen', 'images']);
+    expect(h.calls).toEqual(['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images']);
     expect(h.slides()).toHaveLength(2);
   });
 

@@ -79,6 +79,8 @@ export class HotNewsListPage implements OnInit {
   readonly query = this.hotNews.query;
   readonly newsList = this.hotNews.rows;
   readonly imageNewsList = signal<readonly NewsModel[]>([]);
+  /** Until the image news have come (or the load has ended), the carousel's place is kept free. */
+  readonly imageNewsPending = signal(true);
   commandList: PortalCommand[] = [];
   readonly isShowNothing = this.hotNews.isShowNothing;
   /** The endless scroll exists once the first page is painted: the first screen does not need it. */
@@ -111,7 +113,10 @@ export class HotNewsListPage implements OnInit {
     };
     const rowsIn = await this.loadFirstRows().then(() => true, ended);
     this.firstScreen.shown();
-    if (!rowsIn) return;
+    if (!rowsIn) {
+      this.imageNewsPending.set(false);
+      return;
+    }
     try {
       await afterNextPaint();
       this.pagingReady.set(true);
@@ -119,12 +124,17 @@ export class HotNewsListPage implements OnInit {
       this.imageNewsList.update((list) => [...list, ...images]);
     } catch (err) {
       ended(err);
+    } finally {
+      this.imageNewsPending.set(false);
     }
   }
 
-  /** Notice badge, command list, first hot-news page. */
+  /**
+   * Notice badge, command list, first hot-news page. The badge's stored time comes from the local
+   * database, which opens only after the first screen: the rows do not wait for it.
+   */
   private async loadFirstRows(): Promise<void> {
-    await this.loadNoticeBadge();
+    void this.loadNoticeBadge();
     this.commandList = listOf<PortalCommand>(await this.portalService.getCommandList(), 'command list');
     await this.fetchHotNews();
   }

@@ -1,5 +1,5 @@
 import type { BindParams, SqlJsStatic, Statement } from 'sql.js';
-import { nodeImport, openStore } from '../messaging/testing/store-fixture';
+import { nodeImport, openStore } from '../../messaging/testing/store-fixture';
 import { loadNodeSqlEngine, NodeSqlDatabase } from './node-sql-database';
 import { BrowserSqlDatabase, IndexedDbPersistence, SqlJsDatabase, StatementCache, WorkerSqlDatabase, type SqlDatabase, type SqlJsPersistence } from './sql-database';
 import { createSqlWorkerHandler } from './sql-database-host';

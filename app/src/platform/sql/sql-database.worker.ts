@@ -1,7 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { IndexedDbPersistence } from './sql-database-engine';
 import { createSqlWorkerHandler, type SqlReply, type SqlRequest } from './sql-database-host';
-import { DATABASE_NAME } from '../core/database-name';
+import { DATABASE_NAME } from '../../core/database-name';
 import wasmUrl from './sql-wasm-url';
 
 // The page's local database runs here, so that compiling the engine, reading and writing the file
