@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
-import { hashToken } from '../src/auth/token-store';
-import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/auth/verify-codes';
+import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/db/repositories/auth';
+import { hashToken } from '../src/db/repositories/tokens';
 import { AUTH_RATE_LIMITS } from '../src/api/auth/auth.routes';
 import { DEMO_MEMBERS, LI_SI_ID, ZHANG_SAN_ID } from '../src/seed/conference';
 import type { SmsSender } from '../src/sms';
@@ -168,6 +168,25 @@ describe('sign-in with a verification code', () => {
       await t.close();
     }
   });
+});
+
+describe('code requests at the same moment', () => {
+  for (const [limit, env, sent] of [
+    ['one a minute', {}, 1],
+    ['two a day', { CODE_RESEND_SECONDS: '0', CODES_PER_MOBILE_PER_DAY: '2' }, 2],
+  ] as const) {
+    it(`stay within ${limit} for a mobile, however many ask together`, async () => {
+      const t = await makeTestApi(env);
+      try {
+        const answers = await Promise.all(Array.from({ length: 6 }, () => askCode(t, ZHANG)));
+        assert.equal(answers.filter((r) => r.json().Status === 'Success').length, sent);
+        assert.deepEqual(await t.counts('VerifyCode'), { VerifyCode: sent });
+        assert.equal(outboxLines(t).length, sent);
+      } finally {
+        await t.close();
+      }
+    });
+  }
 });
 
 describe('verification code refusals', () => {

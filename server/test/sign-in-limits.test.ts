@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { AUTH_RATE_LIMITS, CODES_USED_UP, LOGINS_USED_UP } from '../src/api/auth/auth.routes';
 import { success } from '../src/api/envelope';
-import { DAY_MS } from '../src/auth/verify-codes';
+import { DAY_MS } from '../src/db/repositories/auth';
 import { makeTestApi, manualClock, outboxLines, type TestApi } from './helpers';
 
 const ZHANG = { mobile: '13800000001', userName: '张三' };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { hashToken, LAST_USE_INTERVAL_MS, TOKEN_IDLE_LIMIT_MS } from '../src/auth/token-store';
+import { LAST_USE_INTERVAL_MS } from '../src/auth/token-store';
+import { hashToken, TOKEN_IDLE_LIMIT_MS } from '../src/db/repositories/tokens';
 import { makeTestApi, manualClock, type TestApi } from './helpers';
 
 const ZHANG = '13800000001';

@@ -1,19 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Database } from '../db/database';
+import { DAY_MS } from '../db/repositories/auth';
+import { createTokenRepository, hashToken, TOKEN_IDLE_LIMIT_MS, type StoredToken, type TokenRepository } from '../db/repositories/tokens';
 import { TimedCache } from './timed-cache';
 
-const DAY_MS = 24 * 60 * 60_000;
-/** A token nobody used for this long is no longer valid. */
-export const TOKEN_IDLE_LIMIT_MS = 90 * DAY_MS;
 /** The last use is written at most this often per token: once a day is precise enough for a 90-day limit. */
 export const LAST_USE_INTERVAL_MS = DAY_MS;
-
-/** SHA-256 of a token, as stored; the token itself is never kept. */
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
-
-interface KnownToken { userId: string; lastUsedAt: number }
 
 /**
  * Login tokens: 256-bit random values handed to the member once, stored only as a hash, valid
@@ -22,21 +14,20 @@ interface KnownToken { userId: string; lastUsedAt: number }
  * lifetime, within a minute in the others.
  */
 export class TokenStore {
+  private readonly rows: TokenRepository;
   /** Verified token hashes: the check runs on every request, the table rarely changes. */
-  private readonly verified: TimedCache<KnownToken>;
+  private readonly verified: TimedCache<StoredToken>;
   /** Counts revocations, so that a check that read the table before one of them caches nothing. */
   private revocations = 0;
 
-  constructor(private readonly db: Database, private readonly now: () => number = Date.now) {
-    this.verified = new TimedCache<KnownToken>(60_000, 10_000, now);
+  constructor(db: Database, private readonly now: () => number = Date.now) {
+    this.rows = createTokenRepository(db);
+    this.verified = new TimedCache<StoredToken>(60_000, 10_000, now);
   }
 
   async issue(userId: string): Promise<string> {
-    const now = this.now();
     const token = randomBytes(32).toString('base64url');
-    await this.db.insertInto('AuthToken').values({ TokenHash: hashToken(token), UserId: userId, CreatedAt: now, LastUsedAt: now }).execute();
-    // Logins are rare: a good moment to drop the tokens that expired unseen.
-    await this.db.deleteFrom('AuthToken').where('LastUsedAt', '<=', now - TOKEN_IDLE_LIMIT_MS).execute();
+    await this.rows.add(userId, hashToken(token), this.now());
     return token;
   }
 
@@ -47,21 +38,19 @@ export class TokenStore {
     let known = this.verified.get(hash);
     if (!known) {
       const revocations = this.revocations;
-      const row = await this.db.selectFrom('AuthToken').select(['UserId', 'LastUsedAt']).where('TokenHash', '=', hash).executeTakeFirst();
-      if (!row) return null;
-      known = { userId: row.UserId, lastUsedAt: Number(row.LastUsedAt) };
+      known = await this.rows.find(hash);
+      if (!known) return null;
       if (revocations === this.revocations) this.verified.set(hash, known);
     }
     const now = this.now();
     if (now - known.lastUsedAt >= TOKEN_IDLE_LIMIT_MS) {
       this.verified.delete(hash);
-      // Only if no other process has seen it used since.
-      await this.db.deleteFrom('AuthToken').where('TokenHash', '=', hash).where('LastUsedAt', '<=', now - TOKEN_IDLE_LIMIT_MS).execute();
+      await this.rows.removeIdle(hash, now);
       return null;
     }
     if (now - known.lastUsedAt >= LAST_USE_INTERVAL_MS) {
       known.lastUsedAt = now; // before the write, so that parallel requests write once
-      await this.db.updateTable('AuthToken').set({ LastUsedAt: now }).where('TokenHash', '=', hash).execute();
+      await this.rows.markUsed(hash, now);
     }
     return known.userId;
   }
@@ -71,7 +60,6 @@ export class TokenStore {
     const hash = hashToken(token);
     this.revocations++;
     this.verified.delete(hash);
-    const removed = await this.db.deleteFrom('AuthToken').where('TokenHash', '=', hash).executeTakeFirst();
-    return Number(removed.numDeletedRows) > 0;
+    return this.rows.remove(hash);
   }
 }

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AuthApi, type AuthorizationModel } from '@ombrel/contracts';
-import { LoginFailures } from '../../auth/login-failures';
-import { VerifyCodeStore } from '../../auth/verify-codes';
 import type { SmsSender } from '../../sms';
 import { fail, success } from '../envelope';
 
@@ -41,24 +39,21 @@ const logoutRoute: FastifyPluginAsyncTypebox = async (app) => {
 
 /** api/Auth: verification codes by SMS, the login that trades one for a token, and the logout that ends it. */
 const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts) => {
-  const { config } = app;
-  const codes = new VerifyCodeStore(app.db, opts.now, {
-    resendIntervalMs: config.codeResendSeconds * 1000, perMobilePerDay: config.codesPerMobilePerDay,
-  });
-  const failures = new LoginFailures(app.db, config.failedLoginsPerMobilePerDay, opts.now);
+  const { auth, user } = app.repos;
 
   app.get(AuthApi.GetVerifyCode.path, {
     schema: { querystring: AuthApi.GetVerifyCode.query, response: { 200: AuthApi.GetVerifyCode.reply } },
     config: { open: true, rateLimit: AUTH_RATE_LIMITS.verifyCode },
   }, async (req) => {
-    const member = await app.repos.user.findByNameAndMobile(req.query.userName, req.query.mobile);
+    const now = opts.now();
+    const member = await user.findByNameAndMobile(req.query.userName, req.query.mobile);
     if (!member?.UserMobile) return fail(INVALID_USER);
-    const issued = await codes.issue(member.UserId, member.UserMobile);
+    const issued = await auth.issueCode(member.UserId, member.UserMobile, now);
     if (!issued.ok) return fail(issued.reason === 'too-soon' ? CODE_TOO_SOON : CODES_USED_UP);
     try {
-      await opts.sms.sendVerifyCode({ mobile: member.UserMobile, userName: member.UserName, code: issued.code, time: opts.now() });
+      await opts.sms.sendVerifyCode({ mobile: member.UserMobile, userName: member.UserName, code: issued.code, time: now });
     } catch (err) {
-      await codes.discard(issued.codeId);
+      await auth.discardCode(issued.codeId);
       req.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'verification code not sent');
       return fail('验证码发送失败，请稍后再试');
     }
@@ -70,13 +65,14 @@ const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts
     config: { open: true, rateLimit: AUTH_RATE_LIMITS.login },
   }, async (req) => {
     const { Mobile, UserName, VerifyCode } = req.body;
-    const member = await app.repos.user.findByNameAndMobile(UserName, Mobile);
+    const now = opts.now();
+    const member = await user.findByNameAndMobile(UserName, Mobile);
     if (!member?.UserMobile) return fail(LOGIN_FAILED);
     // Counted for a known member only: guessing codes needs the right name and mobile, and nobody
     // can lock a member out with mobiles alone.
-    if (await failures.blocked(member.UserMobile)) return fail(LOGINS_USED_UP);
-    if (!(await codes.consume(member.UserId, VerifyCode))) {
-      await failures.record(member.UserMobile);
+    if (await auth.loginsBlocked(member.UserMobile, now)) return fail(LOGINS_USED_UP);
+    if (!(await auth.consumeCode(member.UserId, VerifyCode, now))) {
+      await auth.recordFailedLogin(member.UserMobile, now);
       return fail(LOGIN_FAILED);
     }
     const result: AuthorizationModel = { Token: await app.tokens.issue(member.UserId), User: member };

@@ -1,5 +1,7 @@
+import type { Config } from '../../config';
 import type { Database } from '../database';
 import { createAttachmentRepository } from './attachments';
+import { createAuthRepository, type SignInLimits } from './auth';
 import { createDutyRepository } from './duty';
 import { createNewsRepository } from './news';
 import { createNoticeRepository } from './notice';
@@ -9,9 +11,16 @@ import { createUtilityRepository } from './utility';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
-/** Every area's data access over one database; days and times written in `timeZone`, stored files under `fileDir`. */
-export function createRepositories(db: Database, { timeZone, fileDir }: { timeZone: string; fileDir: string }) {
+export type RepositorySettings = Pick<Config, 'timeZone' | 'fileDir'> & SignInLimits;
+
+/**
+ * Every area's data access over one database; days and times written in `timeZone`, stored files
+ * under `fileDir`, the sign-in held to its per-mobile limits.
+ */
+export function createRepositories(db: Database, settings: RepositorySettings) {
+  const { timeZone, fileDir } = settings;
   return {
+    auth: createAuthRepository(db, settings),
     user: createUserRepository(db),
     utility: createUtilityRepository(db),
     news: createNewsRepository(db),
