@@ -27,8 +27,8 @@ export const ATTACHMENT_TEXTS: AttachmentTexts = {
 };
 
 export interface AttachmentRequest {
-  /** The address as the screen built it. */
-  url: string;
+  /** The address as the screen built it; built inside the download when a building can fail (then nothing is fetched). */
+  url: string | (() => string);
   /** Names the local file: its last path segment, reduced to a safe base name. */
   title: string;
   area: StorageArea;
@@ -63,8 +63,9 @@ export class AttachmentDownloader {
     let target: string;
     try {
       if (name === null) throw new Error('the attachment names no file');
+      const url = typeof request.url === 'function' ? request.url() : request.url;
       target = await this.fileSystem.addressOf(request.area, name);
-      await this.fileTransfer.download(request.url, target);
+      await this.fileTransfer.download(url, target);
     } catch (err) {
       console.error(err);
       this.uiService.hideLoading();
