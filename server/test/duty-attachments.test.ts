@@ -42,7 +42,7 @@ describe('attachment files as the duty screens fetch them', () => {
 
   it('the odd meeting lists its odd titles in order', async () => {
     const res = await fetch(`${origin}/obappapi/api/Notice/GetNoticeDetail?noticeType=Meeting&SearchKey=${ODD_MEETING_ID}`, { headers: { authorization: zhang } });
-    const notice = (await res.json()).Data as NoticeModel;
+    const notice = ((await res.json()) as { Data: NoticeModel }).Data;
     assert.deepEqual(notice.Enclosure.map((e) => e.Title), files.map((f) => f.Title));
     assert.ok(files.some((f) => f.Title.endsWith('/..')) && files.some((f) => f.Title.includes('#')) && files.some((f) => f.Title.includes('&')));
   });
