@@ -100,7 +100,8 @@ describe('api/Duty', () => {
   });
 
   it('signs a participant in once, answers a repeat as done, and refuses everything else with a reason', async () => {
-    const activity = (await t.db.selectFrom('Notice').innerJoin('NoticeParticipant', 'NoticeParticipant.NoticeId', 'Notice.NoticeId')
+    // an activity he has signed in to already
+    const activity = (await t.db.selectFrom('Notice').innerJoin('SignIn', 'SignIn.NoticeId', 'Notice.NoticeId')
       .select('Notice.NoticeId').where('NoticeType', '=', 'Activity').where('UserId', '=', ZHANG_SAN_ID).executeTakeFirstOrThrow()).NoticeId;
     const notHis = (await t.db.selectFrom('Notice').select('NoticeId').where('NoticeType', '=', 'Activity')
       .where('NoticeId', 'not in', t.db.selectFrom('NoticeParticipant').select('NoticeId').where('UserId', '=', ZHANG_SAN_ID)).executeTakeFirstOrThrow()).NoticeId;
