@@ -11,7 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
     <ion-item lines="full">
       <ion-label class="search-label">关键字</ion-label>
       <ion-input class="search-input" [value]="value()" (ionInput)="valueChange.emit($any($event).detail.value ?? '')"></ion-input>
-      <ion-button slot="end" class="search-button" (click)="search.emit()">查询</ion-button>
+      <ion-button slot="end" class="search-button" (click)="searchTap.emit()">查询</ion-button>
     </ion-item>
   `,
   styles: `
@@ -22,5 +22,5 @@ import { IonLabel } from '@ionic/angular/ion-label';
 export class SearchRowComponent {
   readonly value = input('');
   readonly valueChange = output<string>();
-  readonly search = output<void>();
+  readonly searchTap = output<void>();
 }
