@@ -39,6 +39,15 @@ export interface AttachmentRequest {
 
 export type AttachmentOutcome = 'opened' | 'saved' | 'open-failed' | 'failed';
 
+/** A local address for the log: its escapes decoded but for those of the reserved marks ("/", "?", "#", ...). */
+function readableAddress(address: string): string {
+  try {
+    return decodeURI(address);
+  } catch {
+    return address;
+  }
+}
+
 /**
  * Downloads an attachment under its safe name with the overlay showing, toasts the result and
  * opens the file by its type. One download at a time is not enforced: each shows its own toasts.
@@ -74,7 +83,7 @@ export class AttachmentDownloader {
     }
     this.uiService.hideLoading();
     this.uiService.showToast(texts.downloaded);
-    console.info('download complete: ' + target);
+    console.info('download complete: ' + readableAddress(target));
     try {
       if (request.open === false) {
         // The browser has no phone storage to keep it in: the file goes to its downloads.
