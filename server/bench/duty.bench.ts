@@ -2,15 +2,14 @@
 // and 100,000 duty records: requests/s and p99 of the notice lists (own, by type, by type with a key),
 // the duty records and the category counts, each for random members, beside GetSystemParameter as
 // the baseline; then the server's RSS while 20 clients fetch one 50 MB attachment at once.
-// The API runs in a child process as in bench:api (request logs to /dev/null, reply schemas).
+// The API runs in a child process, set up as in bench:api.
 //   npm run bench:duty            (BENCH_SECONDS=10 BENCH_CONNECTIONS=16 by default)
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startBenchApi } from './bench-api';
 import { CATEGORIES, DUTY_RECORDS, FILE_MB, MEMBERS, NOTICES, PARTICIPANTS, WORDS, addLargeFile, fill } from './duty-conference';
 
 const FILE_CLIENTS = 20;
@@ -18,21 +17,12 @@ const FILE_CLIENTS = 20;
 interface Targets { api: string; tokens: string[]; fileGuid: string }
 
 async function serve(): Promise<void> {
-  const { loadConfig } = await import('../src/config');
-  const { openDatabase } = await import('../src/db/database');
-  const { migrate } = await import('../src/db/migrate');
-  const { seedIfEmpty } = await import('../src/seed');
-  const { buildApi } = await import('../src/api/app');
-  const { serverLogger } = await import('../src/api/logging');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-duty-'));
-  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '' });
-  const db = openDatabase(config.databaseUrl);
-  await migrate(db, config.fileDir);
-  await seedIfEmpty(db, config.fileDir);
-  const memberIds = await fill(db);
-  const fileGuid = await addLargeFile(db, config.fileDir);
-  const api = await buildApi({ config, db, logger: serverLogger('info', '/dev/null') });
-  const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });
+  let memberIds: string[] = [];
+  let fileGuid = '';
+  const { api, apiUrl, close } = await startBenchApi(async (db, config) => {
+    memberIds = await fill(db);
+    fileGuid = await addLargeFile(db, config.fileDir);
+  });
   const tokens = await Promise.all(memberIds.slice(0, 200).map((id) => api.tokens.issue(id)));
   process.stdout.write(JSON.stringify({ api: apiUrl, tokens, fileGuid } satisfies Targets) + '\n');
 
@@ -51,9 +41,7 @@ async function serve(): Promise<void> {
       process.stdout.write(JSON.stringify({ peak: Math.max(peak, process.memoryUsage().rss) }) + '\n');
     }
   }).on('close', async () => {
-    await api.close();
-    await db.destroy();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await close();
     process.exit(0);
   });
 }
