@@ -94,7 +94,7 @@ test('the grid entries that need a related account tell 李四 so; the entries o
     await expect(toast.filter({ hasText: text })).toBeVisible();
     await expect(toast).toHaveCount(0, { timeout: 5000 });
   }
-  for (const label of ['委员履职', '议政圈']) await hub(page).locator('.cell').filter({ hasText: label }).click();
+  for (const label of ['议政圈']) await hub(page).locator('.cell').filter({ hasText: label }).click();
   await page.waitForTimeout(500);
   // still the hub, and nothing told
   await expect(page.locator('page-home').first()).not.toHaveClass(/ion-page-hidden/);

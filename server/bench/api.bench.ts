@@ -5,32 +5,19 @@
 // neither steals the other's CPU; runs alternate.
 //   npm run bench:api            (BENCH_SECONDS=10 BENCH_CONNECTIONS=10 BENCH_ROUNDS=2 by default)
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { startBenchApi } from './bench-api';
 
 const PATH = '/obappapi/api/Utility/GetSystemParameter?parameterCode=NewsType';
 
 interface Targets { api: string; bare: string; token: string }
 
 async function serve(): Promise<void> {
-  const { loadConfig } = await import('../src/config');
-  const { openDatabase } = await import('../src/db/database');
-  const { migrate } = await import('../src/db/migrate');
-  const { seedIfEmpty } = await import('../src/seed');
-  const { buildApi } = await import('../src/api/app');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-'));
-  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '' });
-  const db = openDatabase(config.databaseUrl);
-  await migrate(db, config.fileDir);
-  await seedIfEmpty(db, config.fileDir);
-  const { serverLogger } = await import('../src/api/logging');
-  const api = await buildApi({ config, db, logger: serverLogger('info', '/dev/null') });
-  const apiUrl = await api.listen({ port: 0, host: '127.0.0.1' });
+  const { api, db, apiUrl, close } = await startBenchApi();
   const member = await db.selectFrom('Member').select('UserId').where('UserMobile', '=', '13800000001').executeTakeFirstOrThrow();
   const token = await api.tokens.issue(member.UserId);
   const body = await (await fetch(apiUrl + PATH, { headers: { authorization: token } })).text();
@@ -44,10 +31,8 @@ async function serve(): Promise<void> {
 
   process.stdin.resume();
   process.stdin.on('end', async () => {
-    await api.close();
+    await close();
     await bare.close();
-    await db.destroy();
-    fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
 }

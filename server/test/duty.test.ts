@@ -65,7 +65,7 @@ describe('api/Duty', () => {
 
   it('spreads every layout code over the records and searches them by part of the title', async () => {
     const all = await allDuties(zhang, '');
-    assert.deepEqual(new Set(all.map((d) => d.ListPage)), new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '']));
+    assert.deepEqual(new Set(all.map((d) => d.ListPage)), new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12', '13', '14', '']));
     assert.ok(all.some((d) => d.Enclosure.length > 0) && all.some((d) => d.OtherEnclosure.length > 0));
     const found = await dutyPage(zhang, 'Meeting', 1, '常委会');
     assert.ok(found.length >= 2 && found.every((d) => d.DutyTitle.includes('常委会')));
@@ -100,7 +100,8 @@ describe('api/Duty', () => {
   });
 
   it('signs a participant in once, answers a repeat as done, and refuses everything else with a reason', async () => {
-    const activity = (await t.db.selectFrom('Notice').innerJoin('NoticeParticipant', 'NoticeParticipant.NoticeId', 'Notice.NoticeId')
+    // an activity he has signed in to already
+    const activity = (await t.db.selectFrom('Notice').innerJoin('SignIn', 'SignIn.NoticeId', 'Notice.NoticeId')
       .select('Notice.NoticeId').where('NoticeType', '=', 'Activity').where('UserId', '=', ZHANG_SAN_ID).executeTakeFirstOrThrow()).NoticeId;
     const notHis = (await t.db.selectFrom('Notice').select('NoticeId').where('NoticeType', '=', 'Activity')
       .where('NoticeId', 'not in', t.db.selectFrom('NoticeParticipant').select('NoticeId').where('UserId', '=', ZHANG_SAN_ID)).executeTakeFirstOrThrow()).NoticeId;

@@ -181,7 +181,7 @@ describe('api/Notice and the attachment files', () => {
       ['api/Notice/GetConferenceCount?time=yesterday', 400],
       ["api/Notice/GetConferenceCount?time=2026-01-01%27%20or%201%3D1", 400],
       ['api/Notice/GetFileFromWebApi?fileName=a.txt', 400],
-      [`api/Notice/GetFileFromWebApi?guid=${randomUUID()}&guid=${randomUUID()}`, 400],
+      [`api/Notice/GetFileFromWebApi?guid=${randomUUID()}&guid=${randomUUID()}`, 404],
       ['api/Notice/GetFileFromWebApi?guid=..%2F..%2Fetc%2Fpasswd&fileName=passwd', 400],
       [`api/Notice/GetFileFromWebApi?guid=${randomUUID()}&fileName=a.txt`, 404],
       [`api/Notice/GetFileFromWebApi?guid=${randomUUID()}&fileName=${long}`, 400],

@@ -12,6 +12,8 @@ import { NoticeService } from './notice.service';
 import { PortalService } from './portal.service';
 import { UserService } from './user.service';
 import { memoryStorage, startApiServerProcess, type ApiServerProcess } from './testing/api-server';
+import { attachmentFileName } from '../core/file-name';
+import { androidAttachmentAddress, fileServerAttachmentAddress } from '../shared/duty-attachments/duty-attachments';
 
 // Every landed service method against the real server: a key, a path or a reply field that the two
 // sides do not share fails here. Each record is checked for the fields the screens read.
@@ -142,6 +144,25 @@ describe('app services against the real web API server', () => {
     expect(await notices.getLastNewsTime('')).toMatch(/^[1-9]\d*$/);
     expect(await notices.getLastNewsTime('2099-01-01 00:00:00')).toBe('0');
     expectRows(await notices.getNoticeTypeList(), (p) => expectFields(p, ['Code', 'Name']));
+  });
+
+  it('duty attachments: the addresses the detail screens build fetch each file the app names, on Android and elsewhere', async () => {
+    const own = await inject(NoticeService).getNoticePageList({ PageIndex: 1, SearchKey: '' });
+    const odd = own.Result.find((n) => n.Enclosure.some((e) => e.Title.includes('#')))!;
+    const url = server.remoteUrl + '/api/Notice/GetFileFromWebApi';
+    const fileServerUrl = new URL('/obduty/temp/', server.remoteUrl).toString();
+    const bytes = async (address: string) => {
+      const res = await fetch(address);
+      expect(res.status, address).toBe(200);
+      return Buffer.from(await res.arrayBuffer()).toString('base64');
+    };
+    const fetched = odd.Enclosure.filter((item) => attachmentFileName(item.Title) !== null);
+    expect(fetched.length).toBeGreaterThan(4);
+    for (const item of fetched) {
+      const stored = await bytes(`${url}?guid=${item.Guid}`);
+      expect(await bytes(androidAttachmentAddress(url, item)), item.Title).toBe(stored);
+      expect(await bytes(fileServerAttachmentAddress(fileServerUrl, item)), item.Title).toBe(stored);
+    }
   });
 
   it('DutyService: own records, categories, one record, monthly counts, the QR sign-in, the score and the type list', async () => {

@@ -27,8 +27,8 @@ export const ATTACHMENT_TEXTS: AttachmentTexts = {
 };
 
 export interface AttachmentRequest {
-  /** The address as the screen built it. */
-  url: string;
+  /** The address as the screen built it; built inside the download when a building can fail (then nothing is fetched). */
+  url: string | (() => string);
   /** Names the local file: its last path segment, reduced to a safe base name. */
   title: string;
   area: StorageArea;
@@ -38,6 +38,15 @@ export interface AttachmentRequest {
 }
 
 export type AttachmentOutcome = 'opened' | 'saved' | 'open-failed' | 'failed';
+
+/** A local address for the log: its escapes decoded but for those of the reserved marks ("/", "?", "#", ...). */
+function readableAddress(address: string): string {
+  try {
+    return decodeURI(address);
+  } catch {
+    return address;
+  }
+}
 
 /**
  * Downloads an attachment under its safe name with the overlay showing, toasts the result and
@@ -63,8 +72,9 @@ export class AttachmentDownloader {
     let target: string;
     try {
       if (name === null) throw new Error('the attachment names no file');
+      const url = typeof request.url === 'function' ? request.url() : request.url;
       target = await this.fileSystem.addressOf(request.area, name);
-      await this.fileTransfer.download(request.url, target);
+      await this.fileTransfer.download(url, target);
     } catch (err) {
       console.error(err);
       this.uiService.hideLoading();
@@ -73,7 +83,7 @@ export class AttachmentDownloader {
     }
     this.uiService.hideLoading();
     this.uiService.showToast(texts.downloaded);
-    console.info('download complete: ' + target);
+    console.info('download complete: ' + readableAddress(target));
     try {
       if (request.open === false) {
         // The browser has no phone storage to keep it in: the file goes to its downloads.

@@ -9,6 +9,8 @@ import * as m006 from './migrations/006-sign-in-limits';
 import { attachmentFiles } from './migrations/007-attachment-files';
 import * as m008 from './migrations/008-work-news-type';
 import * as m009 from './migrations/009-chat-delivery';
+import * as m021 from './migrations/021-notice-type-names';
+import * as m021b from './migrations/021b-notice-list-indexes';
 
 /** Every migration, in order; the file folder is where stored files move to. */
 export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
@@ -21,6 +23,8 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '007-attachment-files': attachmentFiles(fileDir),
   '008-work-news-type': m008,
   '009-chat-delivery': m009,
+  '021-notice-type-names': m021,
+  '021b-notice-list-indexes': m021b,
 });
 
 export async function migrate(db: Database, fileDir?: string): Promise<void> {

@@ -87,7 +87,7 @@ export const DEMO_MEMBERS: Selectable<MemberTable>[] = profiles.map(({ proposal,
  */
 export const DEMO_CODE_LISTS: Record<string, Array<[code: string, name: string]>> = {
   NewsType: [['Importment', '要闻'], ['Notice', '通知公告'], ['MemberStyle', '委员风采'], ['Theory', '理论研究']],
-  NoticeType: [['Meeting', '会议通知'], ['Activity', '活动通知']],
+  NoticeType: [['Meeting', '会议'], ['Activity', '活动']],
   DutyType: [['Meeting', '参加会议'], ['Activity', '参加活动'], ['Inspection', '视察调研'], ['Proposal', '提交提案'], ['PublicOpinion', '反映社情民意'], ['Speech', '大会发言']],
   OnlineType: [['Policy', '政策咨询'], ['Livelihood', '民生关注'], ['Economy', '经济发展'], ['Environment', '生态环境'], ['Culture', '教育文化']],
   ProposalType: [['Committee', '委员提案'], ['Party', '党派团体提案'], ['Sector', '界别提案'], ['Special', '专委会提案']],

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database';
 import { DEFAULT_TIME_ZONE } from '../dates';
 import { seedConference } from './conference';
+import { seedDutyDemo } from './duty-demo';
 import { seedGroups } from './groups';
 import { seedNews } from './news';
 import { seedNoticesAndDuties } from './notices';
@@ -18,6 +19,7 @@ export async function seedIfEmpty(db: Database, fileDir: string, timeZone = DEFA
     await seedGroups(trx);
     await seedNews(trx, fileDir);
     await seedNoticesAndDuties(trx, fileDir, timeZone);
+    await seedDutyDemo(trx, fileDir);
   });
   return true;
 }

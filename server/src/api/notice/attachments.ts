@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AttachmentRepository } from '../../db/repositories/attachments';
 import { fail } from '../envelope';
 import { FILE_HEADERS } from '../files/file-headers';
@@ -30,4 +30,10 @@ export async function sendAttachment(files: AttachmentRepository, reply: Fastify
     .header('Content-Length', file.size)
     .header('Content-Disposition', contentDisposition(safeBaseName(meta.Title) || 'file'))
     .send(file.stream);
+}
+
+/** Keeps the first value of every query key given more than once, before the query is validated. */
+export async function firstOfRepeatedKeys(req: FastifyRequest): Promise<void> {
+  const query = req.query as Record<string, unknown>;
+  for (const [key, value] of Object.entries(query)) if (Array.isArray(value)) query[key] = value[0];
 }

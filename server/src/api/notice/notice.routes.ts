@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FilesApi, NoticeApi } from '@ombrel/contracts';
 import { fail, success } from '../envelope';
 import { pageWindow } from '../paging';
-import { sendAttachment } from './attachments';
+import { firstOfRepeatedKeys, sendAttachment } from './attachments';
 
 const NOT_FOUND = '通知不存在';
 
@@ -38,8 +38,9 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(GetConferenceCount.path, { schema: { querystring: GetConferenceCount.query, response: { 200: GetConferenceCount.reply } } }, async (req) =>
     success(String(await repo.countSince(req.member.UserId, req.query.time))));
 
+  // A title with "&guid=" or "&fileName=" in it repeats a key: the app's own values stand first.
   const { GetFileFromWebApi } = FilesApi;
-  app.get(GetFileFromWebApi.path, { config: { open: true }, schema: { querystring: GetFileFromWebApi.query } }, async (req, reply) =>
+  app.get(GetFileFromWebApi.path, { config: { open: true }, preValidation: firstOfRepeatedKeys, schema: { querystring: GetFileFromWebApi.query } }, async (req, reply) =>
     sendAttachment(app.repos.attachments, reply, req.query.guid));
 };
 

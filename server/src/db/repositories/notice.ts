@@ -1,4 +1,5 @@
 import type { NoticeModel } from '@ombrel/contracts';
+import { sql } from 'kysely';
 import { toCount, type Database } from '../database';
 import type { NoticeTable } from '../tables/notice-duty';
 import { enclosuresOf } from './attachments';
@@ -43,17 +44,14 @@ export function createNoticeRepository(db: Database) {
     db.selectFrom('Notice').innerJoin('NoticeParticipant', 'NoticeParticipant.NoticeId', 'Notice.NoticeId')
       .where('NoticeParticipant.UserId', '=', memberId);
 
-  /** Participants of each notice as one text, in invitation order. */
+  /** Participants of each notice as one text, in invitation order, joined by the database (one row a notice). */
   const participantNames = async (noticeIds: string[]): Promise<Map<string, string>> => {
-    const names = new Map<string, string[]>();
-    if (noticeIds.length > 0) {
-      const rows = await db.selectFrom('NoticeParticipant').innerJoin('Member', 'Member.UserId', 'NoticeParticipant.UserId')
-        .select(['NoticeParticipant.NoticeId', 'Member.UserName'])
-        .where('NoticeParticipant.NoticeId', 'in', noticeIds)
-        .orderBy('NoticeParticipant.SortOrder').orderBy('Member.SortOrder').execute();
-      for (const r of rows) names.set(r.NoticeId, [...(names.get(r.NoticeId) ?? []), r.UserName]);
-    }
-    return new Map([...names].map(([id, list]) => [id, list.join('、')]));
+    if (noticeIds.length === 0) return new Map();
+    const rows = await db.selectFrom('NoticeParticipant').innerJoin('Member', 'Member.UserId', 'NoticeParticipant.UserId')
+      .select(['NoticeParticipant.NoticeId', sql<string>`string_agg(${sql.ref('Member.UserName')}, '、' order by ${sql.ref('NoticeParticipant.SortOrder')}, ${sql.ref('Member.SortOrder')})`.as('names')])
+      .where('NoticeParticipant.NoticeId', 'in', noticeIds)
+      .groupBy('NoticeParticipant.NoticeId').execute();
+    return new Map(rows.map((r) => [r.NoticeId, r.names]));
   };
 
   /**
@@ -70,19 +68,30 @@ export function createNoticeRepository(db: Database) {
     }));
   };
 
+  /**
+   * The notices of a page, in the page's order. A page is first found by ids alone, so that the sort
+   * runs over short keys and only the page's notices are read whole.
+   */
+  const noticesById = async (ids: string[]): Promise<NoticeRow[]> => {
+    if (ids.length === 0) return [];
+    const rows = await db.selectFrom('Notice').select(NOTICE_COLUMNS).where('Notice.NoticeId', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.NoticeId, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  };
+
   return {
     async ownPage(memberId: string, searchKey: string, page: PageWindow): Promise<NoticeModel[]> {
-      let query = ownNotices(memberId).select(NOTICE_COLUMNS);
+      let query = ownNotices(memberId).select('Notice.NoticeId');
       if (searchKey) query = query.where(contains('Notice.NoticeTitle', searchKey));
-      const rows = await query.orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
-      return toNoticeModels(rows, true);
+      const ids = await query.orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
+      return toNoticeModels(await noticesById(ids.map((r) => r.NoticeId)), true);
     },
 
     async typePage(noticeType: string, searchKey: string, page: PageWindow): Promise<NoticeModel[]> {
-      let query = db.selectFrom('Notice').select(NOTICE_COLUMNS).where('Notice.NoticeType', '=', noticeType);
+      let query = db.selectFrom('Notice').select('Notice.NoticeId').where('Notice.NoticeType', '=', noticeType);
       if (searchKey) query = query.where(contains('Notice.NoticeTitle', searchKey));
-      const rows = await query.orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
-      return toNoticeModels(rows, false);
+      const ids = await query.orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
+      return toNoticeModels(await noticesById(ids.map((r) => r.NoticeId)), false);
     },
 
     /** A conference notice of a meeting or activity, as the notice lists show it. */

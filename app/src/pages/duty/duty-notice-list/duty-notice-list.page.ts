@@ -1,0 +1,98 @@
+import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import type { NoticeModel, NoticeQueryModel, SystemParameter } from '../../../models';
+import { NoticeService } from '../../../services/notice.service';
+import { underLoading } from '../../../shared/loading-step';
+import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+import { SearchRowComponent } from '../../../shared/search-row.component';
+
+/** The name the code list gives the type, followed by "通知"; without a list or an entry, "通知" alone. */
+export function noticeListTitle(noticeType: string, typeList: readonly SystemParameter[] | undefined): string {
+  const entry = Array.isArray(typeList) ? typeList.find((t) => t?.Code === noticeType) : undefined;
+  return (typeof entry?.Name === 'string' ? entry.Name : '') + '通知';
+}
+
+/** The notices of one type. Navigation data: `noticeType`, "Meeting" or "Activity". */
+@Component({
+  selector: 'page-duty-notice-list',
+  templateUrl: './duty-notice-list.page.html',
+  styleUrl: '../../../shared/list-screen.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, SearchRowComponent,
+  ],
+})
+export class DutyNoticeListPage implements OnInit {
+  private readonly noticeService = inject(NoticeService);
+  private readonly uiService = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+
+  readonly noticeType = input.required<string>();
+  /** The "NoticeType" code list; absent until it has arrived. */
+  readonly typeList = signal<SystemParameter[] | undefined>(undefined);
+  readonly title = computed(() => noticeListTitle(this.noticeType(), this.typeList()));
+
+  /** Set up once the navigation data is in, before the first render. */
+  list!: PagedList<NoticeQueryModel, NoticeModel>;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    this.list = new PagedList<NoticeQueryModel, NoticeModel>({
+      query: { PageIndex: 1, SearchKey: '', NoticeType: this.noticeType() },
+      fetch: (query) => this.noticeService.getNoticePageList(query),
+      afterFailedPage: 'retry',
+      toast: (text) => this.uiService.showToast(text),
+    });
+    void this.load();
+  }
+
+  load(): Promise<boolean> {
+    return underLoading(this.uiService, async () => {
+      try {
+        const types = await this.noticeService.getNoticeTypeList();
+        this.typeList.set(Array.isArray(types) ? types : undefined);
+      } catch (err) {
+        console.error(err);
+        return false;
+      }
+      return this.list.load();
+    });
+  }
+
+  changeSearchKey(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.search());
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  navToDetail(item: NoticeModel): Promise<boolean> {
+    return this.screens.open(this.nav, 'dutyNoticeDetail', { item });
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, inject, input, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import type { DutyModel, DutyQueryModel, ParticipateCountModel } from '../../../models';
+import { DutyService } from '../../../services/duty.service';
+import { underLoading } from '../../../shared/loading-step';
+import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+import { SearchRowComponent } from '../../../shared/search-row.component';
+
+/** The member's duty records of one category. Navigation data: `item`, the category. */
+@Component({
+  selector: 'page-duty-self',
+  templateUrl: './duty-self.page.html',
+  styleUrl: '../../../shared/list-screen.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent, SearchRowComponent,
+  ],
+})
+export class DutySelfPage implements OnInit {
+  private readonly dutyService = inject(DutyService);
+  private readonly uiService = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+
+  /** The category the list was opened with. */
+  readonly item = input.required<ParticipateCountModel>();
+
+  /** Set up once the navigation data is in, before the first render. */
+  list!: PagedList<DutyQueryModel, DutyModel>;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    const typeGuid = this.item()?.ParticipateGuid;
+    this.list = new PagedList<DutyQueryModel, DutyModel>({
+      query: { PageIndex: 1, SearchKey: '', TypeGuid: typeof typeGuid === 'string' ? typeGuid : '' },
+      fetch: (query) => this.dutyService.getSelfDutyList(query),
+      afterFailedPage: 'retry',
+      toast: (text) => this.uiService.showToast(text),
+    });
+    void this.load();
+  }
+
+  load(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.load());
+  }
+
+  changeSearchKey(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.search());
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  navToDetail(item: DutyModel): Promise<boolean> {
+    return this.screens.open(this.nav, 'dutySelfDetail', { item });
+  }
+}

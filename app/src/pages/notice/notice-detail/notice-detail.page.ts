@@ -1,0 +1,78 @@
+import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { UiService } from '../../../core/ui.service';
+import type { EnclosureModel, NoticeModel } from '../../../models';
+import { NoticeService } from '../../../services/notice.service';
+import { DUTY_ATTACHMENT_PROVIDERS, DutyAttachments } from '../../../shared/duty-attachments/duty-attachments';
+import { DutyAttachmentListComponent } from '../../../shared/duty-attachments/duty-attachment-list.component';
+import { fetchRecord, underLoading } from '../../../shared/loading-step';
+
+/** A field counts as present when it is neither null, nor missing, nor the empty text; blanks count. */
+export function checkStr(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** The kind word of a notice: "会议" for the text "1" alone, else "活动". */
+export function noticeFlag(flag: unknown): string {
+  return flag === '1' ? '会议' : '活动';
+}
+
+/** One of the member's own notices; every optional field hides when it is empty. Navigation data: `item`, the row. */
+@Component({
+  selector: 'page-notice-detail',
+  templateUrl: './notice-detail.page.html',
+  styleUrl: '../../../shared/detail-screen.scss',
+  providers: DUTY_ATTACHMENT_PROVIDERS,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    IonItem, IonLabel, IonNote, DutyAttachmentListComponent,
+  ],
+})
+export class NoticeDetailPage implements OnInit {
+  private readonly noticeService = inject(NoticeService);
+  private readonly uiService = inject(UiService);
+  private readonly attachments = inject(DutyAttachments);
+
+  readonly item = input.required<NoticeModel>();
+  private readonly fetched = signal<NoticeModel | undefined>(undefined);
+  readonly notice = computed(() => this.fetched() ?? this.item());
+  /** "会议" or "活动"; empty until the record has arrived. */
+  readonly flag = signal('');
+  readonly isAndroid = this.attachments.isAndroid;
+  readonly url = this.attachments.url;
+  protected readonly checkStr = checkStr;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  load(): Promise<boolean> {
+    return underLoading(this.uiService, async () => {
+      const notice = await fetchRecord(() => this.noticeService.getNotice(this.item()?.NoticeId));
+      if (!notice) return false;
+      this.fetched.set(notice);
+      this.flag.set(noticeFlag(notice.Flag));
+      return true;
+    });
+  }
+
+  downloadFile(item: EnclosureModel): Promise<unknown> {
+    return this.attachments.downloadFile(item);
+  }
+
+  open(item: EnclosureModel): Promise<unknown> {
+    return this.attachments.open(item);
+  }
+}

@@ -1,0 +1,76 @@
+import { Component, inject, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import type { NoticeModel, NoticeQueryModel } from '../../../models';
+import { NoticeService } from '../../../services/notice.service';
+import { underLoading } from '../../../shared/loading-step';
+import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+import { SearchRowComponent } from '../../../shared/search-row.component';
+
+/** The member's own notices, meetings and activities together; the query names no type. */
+@Component({
+  selector: 'page-notice-list',
+  templateUrl: './notice-list.page.html',
+  styleUrl: '../../../shared/list-screen.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, SearchRowComponent,
+  ],
+})
+export class NoticeListPage implements OnInit {
+  private readonly noticeService = inject(NoticeService);
+  private readonly uiService = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+
+  readonly list = new PagedList<NoticeQueryModel, NoticeModel>({
+    query: { PageIndex: 1, SearchKey: '' },
+    fetch: (query) => this.noticeService.getNoticePageList(query),
+    afterFailedPage: 'retry',
+    toast: (text) => this.uiService.showToast(text),
+  });
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  load(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.load());
+  }
+
+  changeSearchKey(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.search());
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  navToDetail(item: NoticeModel): Promise<boolean> {
+    return this.screens.open(this.nav, 'noticeDetail', { item });
+  }
+}
