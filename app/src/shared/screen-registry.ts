@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { UserInfo } from '../models';
+import type { ProposalModel, UserInfo } from '../models';
 import { LazyPage } from './lazy-page';
 import type { NavData, NoNavData } from './nav-data';
 
@@ -51,17 +51,17 @@ export const screenRegistry = {
   editionInformation: page(() => import('../pages/info/edition-information/edition-information.page').then((m) => m.EditionInformationPage)),
 
   // the roots of the tabs "掌上提案" and "社情民意" once built (the tab bar shows an empty page meanwhile)
-  proposalHome: unbuilt(),
-  proposalList: unbuilt(),
-  proposalIssue: unbuilt(),
-  proposalSign: unbuilt(),
+  proposalHome: page(() => import('../pages/proposal/proposal-home/proposal-home.page').then((m) => m.ProposalHomePage)),
+  proposalList: page(() => import('../pages/proposal/proposal-list/proposal-list.page').then((m) => m.ProposalListPage)),
+  proposalIssue: page(() => import('../pages/proposal/proposal-issue/proposal-issue.page').then((m) => m.ProposalIssuePage)),
+  proposalSign: page(() => import('../pages/proposal/proposal-sign/proposal-sign.page').then((m) => m.ProposalSignPage)),
   clueList: unbuilt(),
   clueDetail: unbuilt(),
   workitemList: unbuilt(),
   workitemDetail: unbuilt(),
-  proposalDetail: unbuilt(),
-  proposalSuggest: unbuilt(),
-  proposalFeedback: unbuilt(),
+  proposalDetail: page(() => import('../pages/proposal/proposal-detail/proposal-detail.page').then((m) => m.ProposalDetailPage)),
+  proposalSuggest: unbuilt<{ model: ProposalModel }>(),
+  proposalFeedback: unbuilt<{ model: ProposalModel }>(),
   proposalSignList: unbuilt(),
   proposalQuery: unbuilt(relatedAccount(PROPOSAL_DISABLED_TOAST)),
 

@@ -7,6 +7,7 @@ import { SocketService } from '../../messaging/socket.service';
 import type { UserInfo } from '../../models';
 import { FollowAboutPage } from '../../pages/info/follow-about/follow-about.page';
 import { HomePage } from '../../pages/home/home/home.page';
+import { ProposalHomePage } from '../../pages/proposal/proposal-home/proposal-home.page';
 import { DirectoryStore } from '../../services/directory.store';
 import { EmptyTabPage } from '../empty-tab.page';
 import { TabBarRegistry } from '../tab-bar-registry';
@@ -54,7 +55,7 @@ describe('TabsPage when created', () => {
   ])('a member with %s: proposal account %s', async (_n, user, enabled) => {
     const { page, socket, toasts } = makeTabs(user);
     expect(page.proposalEnabled).toBe(enabled);
-    expect(await page.resolveRoot('proposal')).toEqual(enabled ? { component: EmptyTabPage, params: { title: '掌上提案' } } : { component: HomePage });
+    expect(await page.resolveRoot('proposal')).toEqual(enabled ? { component: ProposalHomePage, params: undefined } : { component: HomePage });
     expect(socket.initWebSocket).toHaveBeenCalledWith(user, expect.any(Promise));
     page.selectProposal();
     page.selectProposal();

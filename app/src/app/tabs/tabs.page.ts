@@ -39,6 +39,7 @@ export interface ShownRoot {
 }
 
 const emptyTabPage = new LazyPage(() => import('../empty-tab.page').then((m) => m.EmptyTabPage));
+const proposalHomePage = new LazyPage(() => import('../../pages/proposal/proposal-home/proposal-home.page').then((m) => m.ProposalHomePage));
 const followAboutPage = new LazyPage(() => import('../../pages/info/follow-about/follow-about.page').then((m) => m.FollowAboutPage));
 
 export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能！';
@@ -69,7 +70,7 @@ export class TabsPage implements OnDestroy {
 
   readonly roots: Record<TabName, TabRoot> = {
     home: { component: HomePage },
-    proposal: this.proposalEnabled ? { component: emptyTabPage, params: { title: '掌上提案' } } : { component: HomePage },
+    proposal: this.proposalEnabled ? { component: proposalHomePage } : { component: HomePage },
     opinion: { component: emptyTabPage, params: { title: '社情民意' } },
     follow: { component: followAboutPage },
   };

@@ -1,0 +1,118 @@
+import { Component, inject, input, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import { UtilityService } from '../../../core/utility.service';
+import type { ProposalModel, ProposalQueryModel, SystemParameter } from '../../../models';
+import { ProposalService } from '../../../services/proposal.service';
+import { ModalOpener } from '../../../shared/modal-opener';
+import { arrayPages, PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+import { codeName } from '../../../shared/code-name';
+
+/** What an editor opened from a draft row may close with: the record, whose flag says it was submitted. */
+function submittedRecord(result: unknown): result is ProposalModel {
+  return !!result && typeof result === 'object' && (result as ProposalModel).RemoveModel === true;
+}
+
+/** The member's proposals of one state, page by page; drafts reopen in the editor, the others open the detail. */
+@Component({
+  selector: 'page-proposal-list',
+  templateUrl: './proposal-list.page.html',
+  styleUrl: './proposal-list.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent,
+  ],
+})
+export class ProposalListPage implements OnInit {
+  private readonly proposalService = inject(ProposalService);
+  private readonly utilService = inject(UtilityService);
+  private readonly uiService = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+  private readonly modals = inject(ModalOpener);
+
+  /** "Unsubmit", "Submitted" or "Cased". */
+  readonly proposalStatus = input.required<string>();
+
+  readonly statusList = signal<SystemParameter[]>([]);
+  readonly typeList = signal<SystemParameter[]>([]);
+  /** Set up once the navigation data is in, before the first render. */
+  list!: PagedList<ProposalQueryModel, ProposalModel>;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    this.list = new PagedList<ProposalQueryModel, ProposalModel>({
+      query: { SearchKey: '', ProposalStatus: this.proposalStatus(), PageIndex: 1, Session: '', Times: '' },
+      fetch: arrayPages((query) => this.proposalService.getProposalList(query)),
+      // A failed next page is asked for again at the next scroll.
+      afterFailedPage: 'retry',
+      toast: (text) => this.uiService.showToast(text),
+    });
+    void this.load();
+  }
+
+  /** Session, code lists, then page 1 under the overlay; a failed step ends the load and leaves the overlay to its time limit. */
+  async load(): Promise<void> {
+    try {
+      await this.uiService.showLoading();
+      const session = await this.utilService.getCurrentSession();
+      this.statusList.set(await this.proposalService.getProposalStatusList());
+      this.typeList.set(await this.proposalService.getProposalTypeList());
+      if (!(await this.list.restart({ Session: session?.Session ?? '', Times: session?.Times ?? '' }))) return;
+      this.uiService.hideLoading();
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
+  /** The list's title: the state's name, then "提案". */
+  title(): string {
+    return this.displayStatus(this.proposalStatus()) + '提案';
+  }
+
+  displayStatus(code: string | undefined): string {
+    return codeName(this.statusList(), code);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  /** A draft reopens in the editor as a modal; a submitted one leaves the list. Other states open the detail. */
+  async navToDetail(row: ProposalModel): Promise<void> {
+    if (this.proposalStatus() === 'Unsubmit') {
+      const result = await this.modals.open('proposalIssue', { proposalId: row.ProposalId ?? '' });
+      if (submittedRecord(result) && result.ProposalId) this.list.removeRows((r) => r.ProposalId === result.ProposalId);
+      return;
+    }
+    await this.screens.open(this.nav, 'proposalDetail', {
+      proposalId: row.ProposalId ?? '',
+      status: this.proposalStatus(),
+      typeList: this.typeList(),
+    });
+  }
+}
