@@ -9,3 +9,4 @@ export * from './api/user';
 export * from './api/notice';
 export * from './api/duty';
 export * from './api/files';
+export * from './api/proposal';

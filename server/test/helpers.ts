@@ -20,7 +20,8 @@ export interface TestApi {
   close(): Promise<void>;
 }
 
-type CountedTable = 'Member' | 'AuthToken' | 'VerifyCode' | 'Feedback' | 'Sector' | 'SystemParameter' | 'AppSetting';
+type CountedTable = 'Member' | 'AuthToken' | 'VerifyCode' | 'Feedback' | 'Sector' | 'SystemParameter' | 'AppSetting'
+  | 'Proposal' | 'ProposalSigner' | 'ProposalFeedback' | 'ProposalSuggestion' | 'Attachment';
 
 /** A clock the tests move by hand. */
 export function manualClock(start = Date.UTC(2025, 0, 6, 9, 0, 0)): { now: () => number; advance(ms: number): void } {

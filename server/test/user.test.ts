@@ -117,10 +117,16 @@ describe('api/User', () => {
     }
   });
 
-  it('GetCommissionerUserPageList offers every member but the caller, by part of the name, unpaged', async () => {
+  it('GetCommissionerUserPageList offers every proposal account holder but the caller, by part of the name, unpaged', async () => {
     const all = await get('GetCommissionerUserPageList?searchKey=');
-    assert.deepEqual(names(all), DEMO_MEMBERS.slice(1).map((m) => m.UserName));
-    assert.deepEqual(names(await get('GetCommissionerUserPageList?searchKey=%E6%9D%8E')), ['李四']);
+    const holders = DEMO_MEMBERS.slice(1).filter((m) => m.RelatedUserGuid && m.RelatedUserName);
+    assert.ok(holders.length > 3 && holders.length < DEMO_MEMBERS.length - 1);
+    assert.deepEqual(names(all), holders.map((m) => m.UserName));
+    assert.deepEqual(names(await get('GetCommissionerUserPageList?searchKey=%E6%9D%8E')), [], '李四 holds no proposal account');
+    assert.deepEqual(names(await get('GetCommissionerUserPageList?searchKey=%E6%9B%BE')), ['曾国平']);
+    // a member without an account has no candidates to ask for
+    const li = await get('GetCommissionerUserPageList?searchKey=', await t.tokenFor('13800000002'));
+    assert.deepEqual([li.statusCode, li.json().Status], [403, 'Fail']);
     assert.deepEqual(names(await get('GetCommissionerUserPageList?searchKey=%E5%BC%A0')), [], 'the caller is never a candidate');
     assert.deepEqual(names(await get('GetCommissionerUserPageList?searchKey=%25')), []);
     assert.equal((await get(`GetCommissionerUserPageList?searchKey=${'x'.repeat(101)}`)).statusCode, 400);

@@ -6,9 +6,16 @@ import { UtilityService } from '../core/utility.service';
 import type {
   PageResult,
   ProposalFeedbackModel,
+  ProposalInfoQuery,
+  ProposalInfoTwoQuery,
+  ProposalListQuery,
   ProposalModel,
   ProposalQueryModel,
+  ProposalStaQuery,
   ProposalStaQueryModel,
+  SignProposalListQuery,
+  SignProposalQuery,
+  SuggestProposalQuery,
   SystemParameter,
 } from '../models';
 
@@ -35,20 +42,20 @@ export class ProposalService {
   /** Truthy when the recommendation was saved. */
   suggestProposal(proposalId: string, department: string, reason: string): Promise<boolean> {
     return this.httpService
-      .get<boolean>(apiPath('api/Proposal/SuggestProposal', [['proposalId', proposalId], ['department', department], ['reason', reason]]))
+      .get<boolean>(apiPath<SuggestProposalQuery>('api/Proposal/SuggestProposal', [['proposalId', proposalId], ['department', department], ['reason', reason]]))
       .then(dataOf);
   }
 
   /** `isOk` true co-signs, false declines. */
   signProposal(proposalId: string, isOk: boolean): Promise<boolean> {
-    return this.httpService.get<boolean>(apiPath('api/Proposal/SignProposal', [['proposalId', proposalId], ['isOk', isOk]])).then(dataOf);
+    return this.httpService.get<boolean>(apiPath<SignProposalQuery>('api/Proposal/SignProposal', [['proposalId', proposalId], ['isOk', isOk]])).then(dataOf);
   }
 
   /** A plain array of rows, not a page result. */
   getProposalList(query: ProposalQueryModel): Promise<ProposalModel[]> {
     return this.httpService
       .get<ProposalModel[]>(
-        apiPath('api/Proposal/GetProposalList', [
+        apiPath<ProposalListQuery>('api/Proposal/GetProposalList', [
           ['searchKey', query.SearchKey],
           ['session', query.Session],
           ['times', query.Times],
@@ -61,19 +68,19 @@ export class ProposalService {
   }
 
   getProposalInfoTwo(proposalId: string): Promise<ProposalModel> {
-    return this.httpService.get<ProposalModel>(apiPath('api/Proposal/GetProposalInfoTwo', [['proposalId', proposalId]])).then(dataOf);
+    return this.httpService.get<ProposalModel>(apiPath<ProposalInfoTwoQuery>('api/Proposal/GetProposalInfoTwo', [['proposalId', proposalId]])).then(dataOf);
   }
 
   getProposalInfo(proposalId: string, status: string): Promise<ProposalModel> {
     return this.httpService
-      .get<ProposalModel>(apiPath('api/Proposal/GetProposalInfo', [['proposalId', proposalId], ['status', status]]))
+      .get<ProposalModel>(apiPath<ProposalInfoQuery>('api/Proposal/GetProposalInfo', [['proposalId', proposalId], ['status', status]]))
       .then(dataOf);
   }
 
   getProposalStaPageList(query: ProposalStaQueryModel): Promise<PageResult<ProposalModel>> {
     return this.httpService
       .get<PageResult<ProposalModel>>(
-        apiPath('api/Proposal/GetProposalStaPageList', [
+        apiPath<ProposalStaQuery>('api/Proposal/GetProposalStaPageList', [
           ['proposalTitle', query.ProposalTitle],
           ['proposalNo', query.ProposalNo],
           ['userName', query.UserName],
@@ -91,7 +98,7 @@ export class ProposalService {
   getSignProposalList(query: ProposalQueryModel): Promise<PageResult<ProposalModel>> {
     return this.httpService
       .get<PageResult<ProposalModel>>(
-        apiPath('api/Proposal/GetSignProposalList', [
+        apiPath<SignProposalListQuery>('api/Proposal/GetSignProposalList', [
           ['pageIndex', query.PageIndex],
           ['pageSize', this.pageSize],
           ['isOk', query.IsOk],

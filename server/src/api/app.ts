@@ -18,6 +18,7 @@ import newsRoutes from './news/news.routes';
 import portalRoutes from './portal/portal.routes';
 import noticeRoutes from './notice/notice.routes';
 import dutyRoutes from './duty/duty.routes';
+import proposalRoutes from './proposal/proposal.routes';
 import attachmentFolderRoutes from './notice/attachment-folder.routes';
 import chatPictureRoutes from './files/chat-pictures.routes';
 
@@ -97,6 +98,7 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
   for (const routes of [utilityRoutes, userRoutes, newsRoutes, portalRoutes, noticeRoutes, dutyRoutes]) {
     await app.register(routes, { prefix });
   }
+  await app.register(proposalRoutes, { prefix });
   await app.register(chatPictureRoutes, { prefix });
   // The attachment folder stands at the server root, outside the base path.
   await app.register(attachmentFolderRoutes);

@@ -9,6 +9,7 @@ import * as m006 from './migrations/006-sign-in-limits';
 import { attachmentFiles } from './migrations/007-attachment-files';
 import * as m008 from './migrations/008-work-news-type';
 import * as m009 from './migrations/009-chat-delivery';
+import * as m020 from './migrations/020-proposals';
 import * as m021 from './migrations/021-notice-type-names';
 import * as m021b from './migrations/021b-notice-list-indexes';
 
@@ -23,6 +24,7 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '007-attachment-files': attachmentFiles(fileDir),
   '008-work-news-type': m008,
   '009-chat-delivery': m009,
+  '020-proposals': m020,
   '021-notice-type-names': m021,
   '021b-notice-list-indexes': m021b,
 });

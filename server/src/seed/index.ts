@@ -5,6 +5,7 @@ import { seedDutyDemo } from './duty-demo';
 import { seedGroups } from './groups';
 import { seedNews } from './news';
 import { seedNoticesAndDuties } from './notices';
+import { seedProposals } from './proposals';
 
 /**
  * Fills an empty database with the demo conference, its attachment files under the file folder;
@@ -20,6 +21,7 @@ export async function seedIfEmpty(db: Database, fileDir: string, timeZone = DEFA
     await seedNews(trx, fileDir);
     await seedNoticesAndDuties(trx, fileDir, timeZone);
     await seedDutyDemo(trx, fileDir);
+    await seedProposals(trx, fileDir);
   });
   return true;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FeedbackLimit, UpdateUserBody, UserApi, type EditableProfileField } from '@ombrel/contracts';
 import { fail, success } from '../envelope';
 import { pageWindow } from '../paging';
+import { needsProposalAccount } from '../proposal-account';
 
 const EDITABLE_PROFILE_FIELDS = Object.keys(UpdateUserBody.properties) as EditableProfileField[];
 
@@ -26,6 +27,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get(GetCommissionerUserPageList.path, {
+    preHandler: needsProposalAccount,
     schema: { querystring: GetCommissionerUserPageList.query, response: { 200: GetCommissionerUserPageList.reply } },
   }, async (req) => success({ Result: await repo.commissioners(req.member.UserId, req.query.searchKey ?? '') }));
 

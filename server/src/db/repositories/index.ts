@@ -6,6 +6,7 @@ import { createDutyRepository } from './duty';
 import { createNewsRepository } from './news';
 import { createNoticeRepository } from './notice';
 import { createPortalRepository } from './portal';
+import { createProposalRepository } from './proposal';
 import { createUserRepository } from './user';
 import { createUtilityRepository } from './utility';
 
@@ -28,5 +29,6 @@ export function createRepositories(db: Database, settings: RepositorySettings) {
     notice: createNoticeRepository(db),
     duty: createDutyRepository(db, timeZone),
     attachments: createAttachmentRepository(db, fileDir),
+    proposal: createProposalRepository(db, timeZone),
   };
 }

@@ -38,9 +38,10 @@ export function createUserRepository(db: Database) {
       return rows.map(toUserInfo);
     },
 
-    /** Co-signer candidates: every member but the one who writes the proposal. */
+    /** Co-signer candidates: every proposal account holder but the one who writes the proposal. */
     async commissioners(memberId: string, searchKey: string): Promise<UserInfo[]> {
-      let q = db.selectFrom('Member').selectAll().where('UserId', '<>', memberId);
+      let q = db.selectFrom('Member').selectAll().where('UserId', '<>', memberId)
+        .where('RelatedUserGuid', '<>', '').where('RelatedUserName', '<>', '');
       if (searchKey) q = q.where(contains('UserName', searchKey));
       return (await q.orderBy('SortOrder').orderBy('UserId').execute()).map(toUserInfo);
     },

@@ -3,6 +3,7 @@ import type { AuthTables } from './auth';
 import type { MessagingTables } from './messaging';
 import type { NewsTables } from './news';
 import type { NoticeDutyTables } from './notice-duty';
+import type { ProposalTables } from './proposals';
 
 interface CoreTables {
   Member: MemberTable;
@@ -13,4 +14,4 @@ interface CoreTables {
 }
 
 /** Every table of the server's database; each area keeps its table types in a file of its own here. */
-export interface DB extends CoreTables, AuthTables, MessagingTables, NewsTables, NoticeDutyTables {}
+export interface DB extends CoreTables, AuthTables, MessagingTables, NewsTables, NoticeDutyTables, ProposalTables {}

@@ -1,0 +1,211 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { FEEDBACK_OPTIONS, ProposalLimit, type ProposalFeedbackModel, type ProposalModel, type SaveProposalBody } from '@ombrel/contracts';
+import { formatDay, parseDateTime } from '../../dates';
+import { writeTransaction, type Database } from '../database';
+import { SettingKey, readSettings } from '../settings';
+import type { DB } from '../tables';
+import type { ProposalTable } from '../tables/proposals';
+import { enclosuresOf } from './attachments';
+import { contains, type PageWindow } from './sql-text';
+
+/** The states a writer's list of "Cased" also shows: a proposal stays in it as its handling moves on. */
+const CASED_FAMILY = ['Cased', 'Handling', 'Replied'];
+/** The states in which the writer evaluates the handling. */
+const FEEDBACK_STATES = new Set(CASED_FAMILY);
+
+const PROPOSAL_COLUMNS = [
+  'Proposal.ProposalId', 'Proposal.ProposalNo', 'Proposal.ProposalTitle', 'Proposal.ProposalType', 'Proposal.ProposalContent',
+  'Proposal.ProposalStatus', 'Proposal.SuggestDepartment', 'Proposal.HandleDepartment', 'Proposal.Examination', 'Proposal.UserId',
+  'Member.UserName', 'Proposal.CreateDate', 'Proposal.SessionNo', 'Proposal.Times',
+] as const;
+
+type ProposalRow = Omit<ProposalTable, 'SavedAt'> & { UserName: string };
+
+export interface SessionFilter {
+  session: string;
+  times: string;
+}
+
+/** What a save came to: the proposal's id, or why nothing was stored. */
+export type SaveResult =
+  | { saved: string }
+  | { refused: 'not-found' | 'not-a-draft' | 'unknown-type' | 'not-a-date' };
+
+export type ProposalRepository = ReturnType<typeof createProposalRepository>;
+
+/** Answers of an evaluation each among their option texts. */
+function validAnswers(feedback: ProposalFeedbackModel): boolean {
+  return Object.entries(FEEDBACK_OPTIONS).every(([key, options]) =>
+    (options as readonly string[]).includes(feedback[key as keyof typeof FEEDBACK_OPTIONS]));
+}
+
+/**
+ * Proposals and who may do what with them. A draft ("Unsubmit") is its writer's alone; from
+ * "Submitted" on every account holder reads it; invitees answer a "Submitted" one; the later states
+ * are set outside the app and freeze the answers.
+ */
+export function createProposalRepository(db: Database, timeZone: string) {
+  const proposals = (trx: Kysely<DB> = db) => trx.selectFrom('Proposal').innerJoin('Member', 'Member.UserId', 'Proposal.UserId');
+
+  /** "" or "0" name the current session. */
+  const sessionOf = async ({ session, times }: SessionFilter): Promise<SessionFilter> => {
+    const current = session === '' || session === '0' || times === '' || times === '0'
+      ? await readSettings(db, [SettingKey.Session, SettingKey.Times]) : {};
+    return {
+      session: session === '' || session === '0' ? current[SettingKey.Session] ?? '' : session,
+      times: times === '' || times === '0' ? current[SettingKey.Times] ?? '' : times,
+    };
+  };
+
+  const toModel = (row: ProposalRow, extra: Partial<ProposalModel> = {}): ProposalModel => ({ ...row, ...extra });
+
+  /** The detail record: co-signers in invitation order with their names, and the attachments. */
+  const withDetails = async (row: ProposalRow): Promise<ProposalModel> => {
+    const signers = await db.selectFrom('ProposalSigner').innerJoin('Member', 'Member.UserId', 'ProposalSigner.UserId')
+      .select(['ProposalSigner.UserId', 'Member.UserName', 'ProposalSigner.SignedStatus'])
+      .where('ProposalSigner.ProposalId', '=', row.ProposalId).orderBy('ProposalSigner.SortOrder').execute();
+    const files = await enclosuresOf(db, [row.ProposalId]);
+    return toModel(row, { SignedList: signers, Enclosure: files(row.ProposalId).Enclosure });
+  };
+
+  /** Co-signers a writer may invite: account holders but the writer, each once, in the order given. */
+  const candidates = async (trx: Kysely<DB>, writerId: string, ids: string[]): Promise<string[]> => {
+    const wanted = [...new Set(ids)].filter((id) => id !== writerId);
+    if (wanted.length === 0) return [];
+    const rows = await trx.selectFrom('Member').select('UserId')
+      .where('UserId', 'in', wanted).where('RelatedUserGuid', '<>', '').where('RelatedUserName', '<>', '').execute();
+    const allowed = new Set(rows.map((r) => r.UserId));
+    return wanted.filter((id) => allowed.has(id));
+  };
+
+  return {
+    /** The member's proposals of that state, newest first. */
+    async ownList(memberId: string, filter: SessionFilter & { status: string; searchKey: string }, page: PageWindow): Promise<ProposalModel[]> {
+      const { session, times } = await sessionOf(filter);
+      const states = filter.status === 'Cased' ? CASED_FAMILY : [filter.status];
+      let q = proposals().select(PROPOSAL_COLUMNS).where('Proposal.UserId', '=', memberId).where('Proposal.ProposalStatus', 'in', states)
+        .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
+      if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
+      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId').limit(page.limit).offset(page.offset).execute();
+      return rows.map((r) => toModel(r));
+    },
+
+    /** Proposals past the draft that invite the member; `isOk` "0" not yet answered, "1" co-signed, "" all. */
+    async signList(memberId: string, filter: SessionFilter & { isOk: string; searchKey: string }, page: PageWindow): Promise<ProposalModel[]> {
+      const { session, times } = await sessionOf(filter);
+      let q = proposals().innerJoin('ProposalSigner', 'ProposalSigner.ProposalId', 'Proposal.ProposalId').select(PROPOSAL_COLUMNS)
+        .where('ProposalSigner.UserId', '=', memberId).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
+        .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
+      if (filter.isOk === '0') q = q.where('ProposalSigner.SignedStatus', '=', 'Unsigned');
+      if (filter.isOk === '1') q = q.where('ProposalSigner.SignedStatus', '=', 'Signed');
+      if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
+      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId').limit(page.limit).offset(page.offset).execute();
+      return rows.map((r) => toModel(r));
+    },
+
+    /** Every proposal past the draft, filtered by parts of title, number, writer and handling unit. */
+    async queryList(filter: SessionFilter & { title: string; no: string; userName: string; department: string }, page: PageWindow): Promise<ProposalModel[]> {
+      const { session, times } = await sessionOf(filter);
+      let q = proposals().select(PROPOSAL_COLUMNS).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
+        .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
+      if (filter.title) q = q.where(contains('Proposal.ProposalTitle', filter.title));
+      if (filter.no) q = q.where(contains('Proposal.ProposalNo', filter.no));
+      if (filter.userName) q = q.where(contains('Member.UserName', filter.userName));
+      if (filter.department) q = q.where(contains('Proposal.HandleDepartment', filter.department));
+      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId').limit(page.limit).offset(page.offset).execute();
+      return rows.map((r) => toModel(r));
+    },
+
+    /** A proposal the member may read: their own in any state, another's once submitted. */
+    async detail(memberId: string, proposalId: string): Promise<ProposalModel | undefined> {
+      const row = await proposals().select(PROPOSAL_COLUMNS).where('Proposal.ProposalId', '=', proposalId).executeTakeFirst();
+      if (!row || (row.UserId !== memberId && row.ProposalStatus === 'Unsubmit')) return undefined;
+      return withDetails(row);
+    },
+
+    /**
+     * Saves a new proposal or the member's own draft as "Unsubmit" or "Submitted". The writer is
+     * the member; number, handling unit, review opinion and attachments stay as stored; co-signers
+     * are the account holders named, each stored "Unsigned".
+     */
+    async save(memberId: string, body: SaveProposalBody, now: number): Promise<SaveResult> {
+      const instant = body.CreateDate ? parseDateTime(body.CreateDate, timeZone) : now;
+      if (instant === null) return { refused: 'not-a-date' };
+      const { session, times } = await sessionOf({ session: body.SessionNo ?? '', times: body.Times ?? '' });
+      return writeTransaction(db, async (trx): Promise<SaveResult> => {
+        const type = await trx.selectFrom('SystemParameter').select('Code')
+          .where('ParameterCode', '=', 'ProposalType').where('Code', '=', body.ProposalType ?? '').executeTakeFirst();
+        if (!type) return { refused: 'unknown-type' };
+        const fields = {
+          ProposalTitle: body.ProposalTitle ?? '',
+          ProposalType: type.Code,
+          ProposalContent: body.ProposalContent ?? '',
+          ProposalStatus: body.ProposalStatus,
+          SuggestDepartment: body.SuggestDepartment ?? '',
+          CreateDate: formatDay(instant, timeZone),
+          SessionNo: session,
+          Times: times,
+          SavedAt: now,
+        };
+        let proposalId = body.ProposalId;
+        if (proposalId) {
+          const stored = await trx.selectFrom('Proposal').select(['UserId', 'ProposalStatus']).where('ProposalId', '=', proposalId).executeTakeFirst();
+          if (!stored || stored.UserId !== memberId) return { refused: 'not-found' };
+          if (stored.ProposalStatus !== 'Unsubmit') return { refused: 'not-a-draft' };
+          await trx.updateTable('Proposal').set(fields).where('ProposalId', '=', proposalId).execute();
+          await trx.deleteFrom('ProposalSigner').where('ProposalId', '=', proposalId).execute();
+        } else {
+          proposalId = randomUUID();
+          await trx.insertInto('Proposal').values({ ProposalId: proposalId, UserId: memberId, ProposalNo: '', HandleDepartment: '', Examination: '', ...fields }).execute();
+        }
+        const signers = await candidates(trx, memberId, (body.SignedList ?? []).map((s) => s.UserId));
+        if (signers.length > 0) {
+          const id = proposalId;
+          await trx.insertInto('ProposalSigner')
+            .values(signers.map((UserId, SortOrder) => ({ ProposalId: id, UserId, SignedStatus: 'Unsigned', SortOrder }))).execute();
+        }
+        return { saved: proposalId };
+      });
+    },
+
+    /** An invitee's answer to a "Submitted" proposal; a later answer replaces the earlier. False when not theirs to give. */
+    async sign(memberId: string, proposalId: string, yes: boolean): Promise<boolean> {
+      return writeTransaction(db, async (trx) => {
+        const proposal = await trx.selectFrom('Proposal').select('ProposalStatus').where('ProposalId', '=', proposalId).executeTakeFirst();
+        if (proposal?.ProposalStatus !== 'Submitted') return false;
+        const result = await trx.updateTable('ProposalSigner').set({ SignedStatus: yes ? 'Signed' : 'Refused' })
+          .where('ProposalId', '=', proposalId).where('UserId', '=', memberId).executeTakeFirst();
+        return Number(result.numUpdatedRows) === 1;
+      });
+    },
+
+    /** The writer's evaluation of a proposal under handling or replied; false when refused. */
+    async feedback(memberId: string, feedback: ProposalFeedbackModel, now: number): Promise<boolean> {
+      const content = feedback.FeedbackContent;
+      if (content === '' || content.length > ProposalLimit.FeedbackContent || !validAnswers(feedback)) return false;
+      return writeTransaction(db, async (trx) => {
+        const proposal = await trx.selectFrom('Proposal').select(['UserId', 'ProposalStatus']).where('ProposalId', '=', feedback.ProposalId).executeTakeFirst();
+        if (!proposal || proposal.UserId !== memberId || !FEEDBACK_STATES.has(proposal.ProposalStatus)) return false;
+        const { ProposalId, PingJia, JieJue, FangShi, LianXi, BanFu, YeWu, GongZhang, XuBan, GeShi } = feedback;
+        const answers = { PingJia, JieJue, FangShi, LianXi, BanFu, YeWu, GongZhang, XuBan, GeShi, FeedbackContent: content, SavedAt: now };
+        await trx.insertInto('ProposalFeedback').values({ ProposalId, ...answers })
+          .onConflict((oc) => oc.column('ProposalId').doUpdateSet(answers)).execute();
+        return true;
+      });
+    },
+
+    /** The writer's recommendation of a handling unit, past the draft; the handling unit itself stays. False when refused. */
+    async suggest(memberId: string, proposalId: string, department: string, reason: string, now: number): Promise<boolean> {
+      if (reason === '' || reason.length > ProposalLimit.reason || department.length > ProposalLimit.department) return false;
+      return writeTransaction(db, async (trx) => {
+        const proposal = await trx.selectFrom('Proposal').select(['UserId', 'ProposalStatus']).where('ProposalId', '=', proposalId).executeTakeFirst();
+        if (!proposal || proposal.UserId !== memberId || proposal.ProposalStatus === 'Unsubmit') return false;
+        const values = { Department: department, Reason: reason, SavedAt: now };
+        await trx.insertInto('ProposalSuggestion').values({ ProposalId: proposalId, ...values })
+          .onConflict((oc) => oc.column('ProposalId').doUpdateSet(values)).execute();
+        return true;
+      });
+    },
+  };
+}
