@@ -30,8 +30,9 @@ export class ProposalService {
     return this.globalService.getConfigData().PageSize;
   }
 
-  saveProposal(proposal: ProposalModel): Promise<boolean> {
-    return this.httpService.post<boolean>('api/Proposal/SaveProposal', proposal).then(dataOf);
+  /** `Data`: the saved proposal's id. */
+  saveProposal(proposal: ProposalModel): Promise<string> {
+    return this.httpService.post<string>('api/Proposal/SaveProposal', proposal).then(dataOf);
   }
 
   /** Truthy when the evaluation was saved. */

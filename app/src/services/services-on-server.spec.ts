@@ -10,6 +10,7 @@ import { DutyService } from './duty.service';
 import { NewsService } from './news.service';
 import { NoticeService } from './notice.service';
 import { PortalService } from './portal.service';
+import { ProposalService } from './proposal.service';
 import { UserService } from './user.service';
 import { memoryStorage, startApiServerProcess, type ApiServerProcess } from './testing/api-server';
 import { attachmentFileName } from '../core/file-name';
@@ -41,6 +42,8 @@ const USER_FIELDS = ['UserId', 'UserName', 'UserCircle', 'UserDepartment', 'User
 const NOTICE_FIELDS = ['NoticeId', 'NoticeTitle', 'NoticeType', 'CreateDate', 'NoticeDate', 'NoticeAddress', 'NoticeOrganizer', 'NoticeContent',
   'DutyRemark', 'Flag'];
 const DUTY_FIELDS = ['DutyId', 'DutyTitle', 'DutyDate', 'DutyAddress', 'DutyFromDepart', 'DutyPulicationNum', 'DutyPerson', 'DutyContent', 'ListPage'];
+
+const PROPOSAL_FIELDS = ['ProposalId', 'ProposalTitle', 'ProposalType', 'ProposalContent', 'ProposalStatus', 'UserId', 'UserName', 'CreateDate'];
 
 const expectEnclosures = (list: unknown) => {
   expect(Array.isArray(list)).toBe(true);
@@ -182,6 +185,43 @@ describe('app services against the real web API server', () => {
     expect(history.Result.map((n) => n.NoticeId)).toContain(MEETING_QR.guid);
     expectFields(await duty.getPersonScore(), [], ['Score', 'Rank']);
     expect(Array.isArray(await duty.getDutyTypeList())).toBe(true);
+  });
+
+  it('ProposalService: a save and its draft, the lists by state, details with attachment addresses, the co-signature and query lists, the answers', async () => {
+    const proposals = inject(ProposalService);
+    const me = (await storage.getAuthorizationModel())!.User;
+    const draft = {
+      ProposalTitle: '关于增设社区食堂的建议', ProposalType: 'Committee', ProposalContent: '第一段\n第二段', ProposalStatus: 'Unsubmit',
+      SuggestDepartment: '市民政局', UserId: me.UserId, UserName: me.UserName, CreateDate: new Date().toISOString(), SessionNo: '第十四届', Times: '第三次会议',
+      SignedList: [{ UserId: 'a1f0c9d2-3b4e-4c5a-8d6e-000000000003', UserName: '曾国平', SignedStatus: 'Unsigned' }], RemoveModel: false,
+    };
+    const id = await proposals.saveProposal(draft);
+    const session = { Session: '', Times: '', SearchKey: '', PageIndex: 1 };
+    const drafts = await proposals.getProposalList({ ...session, ProposalStatus: 'Unsubmit' });
+    expect(expectRows(drafts, (p) => expectFields(p, PROPOSAL_FIELDS)).map((p) => p.ProposalId)).toContain(id);
+    const reopened = await proposals.getProposalInfoTwo(id);
+    expect(reopened.SignedList).toEqual([{ UserId: draft.SignedList[0].UserId, UserName: '曾国平', SignedStatus: 'Unsigned' }]);
+    // posted back with every field it came with
+    expect(await proposals.saveProposal({ ...reopened, ProposalStatus: 'Submitted', RemoveModel: true })).toBe(id);
+    const cased = await proposals.getProposalList({ ...session, ProposalStatus: 'Cased' });
+    const first = expectRows(cased, (p) => expectFields(p, PROPOSAL_FIELDS)).find((p) => p.ProposalStatus === 'Cased')!;
+    const detail = await proposals.getProposalInfo(first.ProposalId!, 'Cased');
+    expectFields(detail, [...PROPOSAL_FIELDS, 'ProposalNo', 'HandleDepartment', 'Examination']);
+    const files = detail.Enclosure ?? [];
+    expect(files.length).toBeGreaterThan(0);
+    files.forEach((f) => expect(f.FileUrl).toMatch(/^http:\/\/[\x21-\x7e]+\/files\/proposal\/[0-9a-f-]+$/));
+    // the child server listens on a free port, not the one its addresses name
+    expect((await fetch(new URL(new URL(files[0].FileUrl!).pathname, server.remoteUrl))).status).toBe(200);
+    expectRows((await proposals.getSignProposalList({ ...session, IsOk: '' })).Result, (p) => expectFields(p, PROPOSAL_FIELDS));
+    const query = await proposals.getProposalStaPageList({ PageIndex: 1, ProposalTitle: '', ProposalNo: '', UserName: '', HandleDepartment: '', Session: '0', Times: '0' });
+    expectRows(query.Result, (p) => expectFields(p, PROPOSAL_FIELDS));
+    expect(await proposals.suggestProposal(first.ProposalId!, detail.HandleDepartment ?? '', '理由 & 说明')).toBe(true);
+    const feedback = { ProposalId: first.ProposalId!, PingJia: '满意', JieJue: '已解决', FangShi: '面复', LianXi: '是', BanFu: '是', YeWu: '是', GongZhang: '是', XuBan: '否', GeShi: '格式规范', FeedbackContent: '好' };
+    expect(await proposals.feedbackProposal(feedback)).toBe(true);
+    // 张三 invites, never answers: a sign on a case is refused with false
+    expect(await proposals.signProposal(first.ProposalId!, true)).toBe(false);
+    expectRows(await proposals.getProposalTypeList(), (p) => expectFields(p, ['Code', 'Name']));
+    expect((await proposals.getProposalStatusList()).map((p) => p.Code)).toEqual(expect.arrayContaining(['Unsubmit', 'Submitted', 'Cased']));
   });
 
   // Last: it ends the login the tests above share.
