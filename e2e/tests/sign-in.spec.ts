@@ -29,6 +29,9 @@ test('李四, who has no proposal account, is told so each time he selects "掌�
   await page.locator('ion-tab-bar').getByRole('tab', { name: '首页' }).click();
   await page.locator('ion-tab-bar').getByRole('tab', { name: '掌上提案' }).click();
   await expect(toast).toBeVisible();
+  // the tab holds the home page, never a proposal screen
+  await expect(page.locator('ion-tab[tab="proposal"] page-home')).toHaveCount(1);
+  await expect(page.locator('page-proposal-home')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -29,7 +29,7 @@ const draft = (extra: Partial<ProposalModel> = {}): ProposalModel => ({
 interface Options {
   proposalId?: string;
   record?: ProposalModel | null;
-  session?: CurrentSession | null;
+  session?: CurrentSession | null | Promise<CurrentSession | null>;
   lookup?: (id: string) => Promise<UserInfo>;
   save?: () => Promise<string>;
   picked?: unknown;
@@ -112,6 +112,15 @@ describe('proposal editor', () => {
     expect(e.page.nowDate()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(e.nav.pop).toHaveBeenCalledOnce();
     expect(e.page.submitted()).toBe(false);
+  });
+
+  it('what is typed before the loading ends stays, and the new proposal\'s defaults fill the rest', async () => {
+    const session = deferred<CurrentSession | null>();
+    const e = await makeEditor({ session: session.promise });
+    e.fill('早输入的案由', '单位', '内容');
+    session.resolve(SESSION);
+    await e.settle();
+    expect(e.page.model()).toMatchObject({ ProposalTitle: '早输入的案由', ProposalType: 'Committee', UserId: 'u1', SessionNo: '第十四届' });
   });
 
   it('without a stored session a new proposal carries no session fields; "保存并提交" flags the record for removal', async () => {

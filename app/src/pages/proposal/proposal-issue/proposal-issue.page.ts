@@ -102,7 +102,8 @@ export class ProposalIssuePage implements OnInit {
       this.currentUser = this.globalService.currentUser;
       const proposalId = this.proposalId();
       if (proposalId) await this.loadDraft(proposalId);
-      else this.model.set(this.newProposal(session));
+      // What was typed meanwhile stays: the defaults fill only the fields still unset.
+      else this.model.update((typed) => ({ ...this.newProposal(session), ...typed }));
       this.typeList.set(await this.proposalService.getProposalTypeList());
       this.uiService.hideLoading();
     } catch (err) {
