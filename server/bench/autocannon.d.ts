@@ -5,7 +5,7 @@ declare module 'autocannon' {
   interface Request { method?: string; path?: string; headers?: Record<string, string> }
   /** `setupRequest` may change each request before it is sent (a fresh path or header per request). */
   interface Options {
-    url: string; connections?: number; duration?: number; pipelining?: number; headers?: Record<string, string>;
+    url: string; method?: 'GET' | 'POST'; body?: string; connections?: number; duration?: number; pipelining?: number; headers?: Record<string, string>;
     requests?: Array<Request & { setupRequest?: (req: Request) => Request }>;
   }
   function autocannon(opts: Options): Promise<Result>;

@@ -236,7 +236,7 @@ describe('api/Proposal', () => {
       const submitted = (await list('zhang', 'Submitted')).json().Data as Array<{ ProposalId: string; CreateDate: string; UserName: string }>;
       assert.equal(submitted.length, DEMO_SUBMITTED_COUNT);
       assert.ok(submitted.every((r) => r.UserName === '张三'));
-      const order = [...submitted].sort((a, b) => b.CreateDate.localeCompare(a.CreateDate) || a.ProposalId.localeCompare(b.ProposalId));
+      const order = [...submitted].sort((a, b) => b.CreateDate.localeCompare(a.CreateDate) || b.ProposalId.localeCompare(a.ProposalId));
       assert.deepEqual(ids(submitted), ids(order));
       const page = (n: number) => get('zhang', `GetProposalList?searchKey=&session=0&times=0&proposalStatus=Submitted&pageIndex=${n}&pageSize=10`);
       const [p1, p2, p3] = [await page(1), await page(2), await page(3)].map((r) => r.json().Data);

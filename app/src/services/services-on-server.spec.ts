@@ -43,7 +43,8 @@ const NOTICE_FIELDS = ['NoticeId', 'NoticeTitle', 'NoticeType', 'CreateDate', 'N
   'DutyRemark', 'Flag'];
 const DUTY_FIELDS = ['DutyId', 'DutyTitle', 'DutyDate', 'DutyAddress', 'DutyFromDepart', 'DutyPulicationNum', 'DutyPerson', 'DutyContent', 'ListPage'];
 
-const PROPOSAL_FIELDS = ['ProposalId', 'ProposalTitle', 'ProposalType', 'ProposalContent', 'ProposalStatus', 'UserId', 'UserName', 'CreateDate'];
+/** List rows; a detail also carries `ProposalContent`. */
+const PROPOSAL_FIELDS = ['ProposalId', 'ProposalTitle', 'ProposalType', 'ProposalStatus', 'UserId', 'UserName', 'CreateDate'];
 
 const expectEnclosures = (list: unknown) => {
   expect(Array.isArray(list)).toBe(true);
@@ -206,7 +207,7 @@ describe('app services against the real web API server', () => {
     const cased = await proposals.getProposalList({ ...session, ProposalStatus: 'Cased' });
     const first = expectRows(cased, (p) => expectFields(p, PROPOSAL_FIELDS)).find((p) => p.ProposalStatus === 'Cased')!;
     const detail = await proposals.getProposalInfo(first.ProposalId!, 'Cased');
-    expectFields(detail, [...PROPOSAL_FIELDS, 'ProposalNo', 'HandleDepartment', 'Examination']);
+    expectFields(detail, [...PROPOSAL_FIELDS, 'ProposalContent', 'ProposalNo', 'HandleDepartment', 'Examination']);
     const files = detail.Enclosure ?? [];
     expect(files.length).toBeGreaterThan(0);
     files.forEach((f) => expect(f.FileUrl).toMatch(/^http:\/\/[\x21-\x7e]+\/files\/proposal\/[0-9a-f-]+$/));

@@ -23,7 +23,8 @@ export const ProposalModel = Type.Object({
   ProposalTitle: Type.String(),
   /** A code of "ProposalType". */
   ProposalType: Type.String(),
-  ProposalContent: Type.String(),
+  /** The body; list rows leave it out. */
+  ProposalContent: optionalText(),
   /** A code of "ProposalStatus". */
   ProposalStatus: Type.String(),
   SuggestDepartment: optionalText(),

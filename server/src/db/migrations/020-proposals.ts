@@ -18,9 +18,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('Times', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .addColumn('SavedAt', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
-  // The writer's lists by state, newest first; the query of every submitted proposal.
-  await db.schema.createIndex('IdxProposalWriter').on('Proposal').columns(['UserId', 'ProposalStatus', 'SessionNo', 'Times', 'CreateDate']).execute();
-  await db.schema.createIndex('IdxProposalSession').on('Proposal').columns(['SessionNo', 'Times', 'CreateDate']).execute();
+  // The writer's lists by state and the query of every submitted proposal, both newest first and
+  // ties by id: read in index order, so that a day with thousands of proposals needs no sort.
+  await db.schema.createIndex('IdxProposalWriter').on('Proposal').columns(['UserId', 'ProposalStatus', 'SessionNo', 'Times', 'CreateDate', 'ProposalId']).execute();
+  await db.schema.createIndex('IdxProposalSession').on('Proposal').columns(['SessionNo', 'Times', 'CreateDate', 'ProposalId']).execute();
   await db.schema
     .createTable('ProposalSigner')
     .addColumn('ProposalId', 'varchar(64)', (c) => c.notNull().references('Proposal.ProposalId'))

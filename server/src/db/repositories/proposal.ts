@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { FEEDBACK_OPTIONS, ProposalLimit, type ProposalFeedbackModel, type ProposalModel, type SaveProposalBody } from '@ombrel/contracts';
+import { TimedCache } from '../../auth/timed-cache';
 import { formatDay, parseDateTime } from '../../dates';
 import { writeTransaction, type Database } from '../database';
+import { readRows } from '../prepared';
 import { SettingKey, readSettings } from '../settings';
 import type { DB } from '../tables';
 import type { ProposalTable } from '../tables/proposals';
-import { enclosuresOf } from './attachments';
 import { contains, type PageWindow } from './sql-text';
 
 /** The states a writer's list of "Cased" also shows: a proposal stays in it as its handling moves on. */
@@ -14,13 +15,15 @@ const CASED_FAMILY = ['Cased', 'Handling', 'Replied'];
 /** The states in which the writer evaluates the handling. */
 const FEEDBACK_STATES = new Set(CASED_FAMILY);
 
-const PROPOSAL_COLUMNS = [
-  'Proposal.ProposalId', 'Proposal.ProposalNo', 'Proposal.ProposalTitle', 'Proposal.ProposalType', 'Proposal.ProposalContent',
-  'Proposal.ProposalStatus', 'Proposal.SuggestDepartment', 'Proposal.HandleDepartment', 'Proposal.Examination', 'Proposal.UserId',
-  'Member.UserName', 'Proposal.CreateDate', 'Proposal.SessionNo', 'Proposal.Times',
+/** List rows leave out the long texts (a content may hold 50,000 characters): the lists show title, writer, date and state. */
+const LIST_COLUMNS = [
+  'Proposal.ProposalId', 'Proposal.ProposalNo', 'Proposal.ProposalTitle', 'Proposal.ProposalType', 'Proposal.ProposalStatus',
+  'Proposal.SuggestDepartment', 'Proposal.HandleDepartment', 'Proposal.UserId', 'Member.UserName', 'Proposal.CreateDate', 'Proposal.SessionNo', 'Proposal.Times',
 ] as const;
+const PROPOSAL_COLUMNS = [...LIST_COLUMNS, 'Proposal.ProposalContent', 'Proposal.Examination'] as const;
 
 type ProposalRow = Omit<ProposalTable, 'SavedAt'> & { UserName: string };
+type ListRow = Omit<ProposalRow, 'ProposalContent' | 'Examination'>;
 
 export interface SessionFilter {
   session: string;
@@ -48,25 +51,36 @@ function validAnswers(feedback: ProposalFeedbackModel): boolean {
 export function createProposalRepository(db: Database, timeZone: string) {
   const proposals = (trx: Kysely<DB> = db) => trx.selectFrom('Proposal').innerJoin('Member', 'Member.UserId', 'Proposal.UserId');
 
+  // The current session changes once a year, and every list asks for it.
+  const sessions = new TimedCache<Record<string, string>>(10_000, 1);
+  const currentSession = async (): Promise<Record<string, string>> => {
+    let current = sessions.get('');
+    if (!current) {
+      current = await readSettings(db, [SettingKey.Session, SettingKey.Times]);
+      sessions.set('', current);
+    }
+    return current;
+  };
+
   /** "" or "0" name the current session. */
   const sessionOf = async ({ session, times }: SessionFilter): Promise<SessionFilter> => {
-    const current = session === '' || session === '0' || times === '' || times === '0'
-      ? await readSettings(db, [SettingKey.Session, SettingKey.Times]) : {};
+    const current = session === '' || session === '0' || times === '' || times === '0' ? await currentSession() : {};
     return {
       session: session === '' || session === '0' ? current[SettingKey.Session] ?? '' : session,
       times: times === '' || times === '0' ? current[SettingKey.Times] ?? '' : times,
     };
   };
 
-  const toModel = (row: ProposalRow, extra: Partial<ProposalModel> = {}): ProposalModel => ({ ...row, ...extra });
+  const toModel = (row: ListRow, extra: Partial<ProposalModel> = {}): ProposalModel => ({ ...row, ...extra });
 
   /** The detail record: co-signers in invitation order with their names, and the attachments. */
   const withDetails = async (row: ProposalRow): Promise<ProposalModel> => {
-    const signers = await db.selectFrom('ProposalSigner').innerJoin('Member', 'Member.UserId', 'ProposalSigner.UserId')
+    const signers = await readRows(db, db.selectFrom('ProposalSigner').innerJoin('Member', 'Member.UserId', 'ProposalSigner.UserId')
       .select(['ProposalSigner.UserId', 'Member.UserName', 'ProposalSigner.SignedStatus'])
-      .where('ProposalSigner.ProposalId', '=', row.ProposalId).orderBy('ProposalSigner.SortOrder').execute();
-    const files = await enclosuresOf(db, [row.ProposalId]);
-    return toModel(row, { SignedList: signers, Enclosure: files(row.ProposalId).Enclosure });
+      .where('ProposalSigner.ProposalId', '=', row.ProposalId).orderBy('ProposalSigner.SortOrder'));
+    const files = await readRows(db, db.selectFrom('Attachment').select(['Guid', 'Title'])
+      .where('OwnerId', '=', row.ProposalId).where('ListName', '=', 'Enclosure').orderBy('SortOrder').orderBy('Guid'));
+    return toModel(row, { SignedList: signers, Enclosure: files });
   };
 
   /** Co-signers a writer may invite: account holders but the writer, each once, in the order given. */
@@ -84,42 +98,42 @@ export function createProposalRepository(db: Database, timeZone: string) {
     async ownList(memberId: string, filter: SessionFilter & { status: string; searchKey: string }, page: PageWindow): Promise<ProposalModel[]> {
       const { session, times } = await sessionOf(filter);
       const states = filter.status === 'Cased' ? CASED_FAMILY : [filter.status];
-      let q = proposals().select(PROPOSAL_COLUMNS).where('Proposal.UserId', '=', memberId).where('Proposal.ProposalStatus', 'in', states)
+      let q = proposals().select(LIST_COLUMNS).where('Proposal.UserId', '=', memberId).where('Proposal.ProposalStatus', 'in', states)
         .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
       if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
-      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId').limit(page.limit).offset(page.offset).execute();
+      const rows = await readRows(db, q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset));
       return rows.map((r) => toModel(r));
     },
 
     /** Proposals past the draft that invite the member; `isOk` "0" not yet answered, "1" co-signed, "" all. */
     async signList(memberId: string, filter: SessionFilter & { isOk: string; searchKey: string }, page: PageWindow): Promise<ProposalModel[]> {
       const { session, times } = await sessionOf(filter);
-      let q = proposals().innerJoin('ProposalSigner', 'ProposalSigner.ProposalId', 'Proposal.ProposalId').select(PROPOSAL_COLUMNS)
+      let q = proposals().innerJoin('ProposalSigner', 'ProposalSigner.ProposalId', 'Proposal.ProposalId').select(LIST_COLUMNS)
         .where('ProposalSigner.UserId', '=', memberId).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
         .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
       if (filter.isOk === '0') q = q.where('ProposalSigner.SignedStatus', '=', 'Unsigned');
       if (filter.isOk === '1') q = q.where('ProposalSigner.SignedStatus', '=', 'Signed');
       if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
-      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId').limit(page.limit).offset(page.offset).execute();
+      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset).execute();
       return rows.map((r) => toModel(r));
     },
 
     /** Every proposal past the draft, filtered by parts of title, number, writer and handling unit. */
     async queryList(filter: SessionFilter & { title: string; no: string; userName: string; department: string }, page: PageWindow): Promise<ProposalModel[]> {
       const { session, times } = await sessionOf(filter);
-      let q = proposals().select(PROPOSAL_COLUMNS).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
+      let q = proposals().select(LIST_COLUMNS).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
         .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
       if (filter.title) q = q.where(contains('Proposal.ProposalTitle', filter.title));
       if (filter.no) q = q.where(contains('Proposal.ProposalNo', filter.no));
       if (filter.userName) q = q.where(contains('Member.UserName', filter.userName));
       if (filter.department) q = q.where(contains('Proposal.HandleDepartment', filter.department));
-      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId').limit(page.limit).offset(page.offset).execute();
+      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset).execute();
       return rows.map((r) => toModel(r));
     },
 
     /** A proposal the member may read: their own in any state, another's once submitted. */
     async detail(memberId: string, proposalId: string): Promise<ProposalModel | undefined> {
-      const row = await proposals().select(PROPOSAL_COLUMNS).where('Proposal.ProposalId', '=', proposalId).executeTakeFirst();
+      const [row] = await readRows(db, proposals().select(PROPOSAL_COLUMNS).where('Proposal.ProposalId', '=', proposalId));
       if (!row || (row.UserId !== memberId && row.ProposalStatus === 'Unsubmit')) return undefined;
       return withDetails(row);
     },
