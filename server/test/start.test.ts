@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
+// @ts-expect-error: a plain script without types
+import { buildServer, serverBuildIsStale } from '../scripts/build.mjs';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -62,6 +64,8 @@ function descendants(pid: number): number[] {
 // Through npm itself: the signal reaches npm, which must pass it on down the tree.
 describe('npm start', () => {
   const dirs: string[] = [];
+  // Compiled once up front, so that neither start below waits for a build inside its time limits.
+  before(async () => { if (serverBuildIsStale()) await buildServer(); });
   after(() => { for (const d of dirs) fs.rmSync(d, { recursive: true, force: true }); });
 
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
