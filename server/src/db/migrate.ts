@@ -12,6 +12,7 @@ import * as m009 from './migrations/009-chat-delivery';
 import * as m020 from './migrations/020-proposals';
 import * as m021 from './migrations/021-notice-type-names';
 import * as m021b from './migrations/021b-notice-list-indexes';
+import * as m021c from './migrations/021c-chat-group-waiting';
 
 /** Every migration, in order; the file folder is where stored files move to. */
 export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
@@ -27,6 +28,7 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '020-proposals': m020,
   '021-notice-type-names': m021,
   '021b-notice-list-indexes': m021b,
+  '021c-chat-group-waiting': m021c,
 });
 
 export async function migrate(db: Database, fileDir?: string): Promise<void> {

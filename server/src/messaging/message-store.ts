@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { sqliteHandle, type Database } from '../db/database';
 import { MessageWriter, type StoreWriter } from './message-writer';
 import type { NewMessage, Repeats, Requeue, StoredMessage, WriteBatch } from './stored-message';
@@ -28,6 +29,18 @@ interface Waiting<T> {
   resolve: (result: T) => void;
   reject: (err: unknown) => void;
 }
+
+function namesReceiver(receivers: string, userId: string): boolean {
+  try {
+    const ids: unknown = JSON.parse(receivers);
+    return Array.isArray(ids) && ids.includes(userId);
+  } catch {
+    return false;
+  }
+}
+
+const bySendOrder = (a: WaitingCursor, b: WaitingCursor) =>
+  a.SendTime - b.SendTime || (a.SenderId < b.SenderId ? -1 : a.SenderId > b.SenderId ? 1 : 0) || (a.MessageId < b.MessageId ? -1 : a.MessageId > b.MessageId ? 1 : 0);
 
 const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}\n${m.MessageId}`;
 
@@ -211,25 +224,36 @@ export class MessageStore {
 
   /** The oldest messages waiting for the member after `cursor`, in send order. */
   async waitingFor(userId: string, limit: number, cursor?: WaitingCursor): Promise<PendingMessage[]> {
-    let query = this.db.selectFrom('ChatPending')
+    // In send order after the cursor: a row comparison, which SQLite and PostgreSQL both read.
+    const after = (table: 'ChatPending' | 'ChatGroupWaiting') => cursor
+      ? sql<boolean>`(${sql.ref(`${table}.SendTime`)}, ${sql.ref(`${table}.SenderId`)}, ${sql.ref(`${table}.MessageId`)}) > (${cursor.SendTime}, ${cursor.SenderId}, ${cursor.MessageId})`
+      : sql<boolean>`1 = 1`;
+    const rows = await this.db.selectFrom('ChatPending')
       .innerJoin('ChatMessage', (join) => join
         .onRef('ChatMessage.SenderId', '=', 'ChatPending.SenderId')
         .onRef('ChatMessage.MessageId', '=', 'ChatPending.MessageId'))
       .select([...messageColumns, 'ChatPending.UserId'])
-      .where('ChatPending.UserId', '=', userId);
-    if (cursor) {
-      query = query.where((eb) => eb.or([
-        eb('ChatPending.SendTime', '>', cursor.SendTime),
-        eb.and([eb('ChatPending.SendTime', '=', cursor.SendTime), eb.or([
-          eb('ChatPending.SenderId', '>', cursor.SenderId),
-          eb.and([eb('ChatPending.SenderId', '=', cursor.SenderId), eb('ChatPending.MessageId', '>', cursor.MessageId)]),
-        ])]),
-      ]));
-    }
-    const rows = await query
+      .where('ChatPending.UserId', '=', userId)
+      .where(after('ChatPending'))
       .orderBy('ChatPending.SendTime').orderBy('ChatPending.SenderId').orderBy('ChatPending.MessageId')
       .limit(limit)
       .execute();
-    return rows.map(withNumberTime);
+    const pending = rows.map(withNumberTime);
+    if (!sqliteHandle(this.db)) return pending;
+    // Group rows exist only for a few moments after their commit, few at a time: a plain scan finds the member's.
+    const grouped = (await this.db.selectFrom('ChatGroupWaiting')
+      .innerJoin('ChatMessage', (join) => join
+        .onRef('ChatMessage.SenderId', '=', 'ChatGroupWaiting.SenderId')
+        .onRef('ChatMessage.MessageId', '=', 'ChatGroupWaiting.MessageId'))
+      .select([...messageColumns, 'ChatGroupWaiting.Receivers'])
+      .where(sql<boolean>`instr("ChatGroupWaiting"."Receivers", ${JSON.stringify(userId)}) > 0`)
+      .where(after('ChatGroupWaiting'))
+      .orderBy('ChatGroupWaiting.SendTime').orderBy('ChatGroupWaiting.SenderId').orderBy('ChatGroupWaiting.MessageId')
+      .limit(limit)
+      .execute())
+      .filter((row) => namesReceiver(row.Receivers, userId))
+      .map(({ Receivers: _, ...row }) => ({ ...withNumberTime(row), UserId: userId }));
+    if (grouped.length === 0) return pending;
+    return [...pending, ...grouped].sort(bySendOrder).slice(0, limit);
   }
 }

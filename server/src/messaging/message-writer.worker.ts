@@ -2,7 +2,8 @@
 // when it looks are written in one transaction; each is answered with its repeats.
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { MESSAGE_SQL, type Repeats, type StoredMessage, type WriteBatch } from './stored-message';
+import { GroupWaiting } from './group-waiting';
+import { GROUP_ROW_RECEIVERS, MESSAGE_SQL, type Repeats, type StoredMessage, type WriteBatch } from './stored-message';
 
 export interface WriterData { file: string }
 /** What the thread is handed: a batch to write, or the order to stop once what came before is written. */
@@ -27,14 +28,17 @@ const insertWaiting = db.prepare(MESSAGE_SQL.insertWaiting);
 const markQueued = db.prepare(MESSAGE_SQL.markQueued);
 const deleteWaiting = db.prepare(MESSAGE_SQL.deleteWaiting);
 const expireWaiting = db.prepare(MESSAGE_SQL.expireWaiting);
+const groups = new GroupWaiting(db);
+type Added = ReturnType<GroupWaiting['add']>;
 
-function write(batch: WriteBatch): Repeats {
+function write(batch: WriteBatch, added: Added[]): Repeats {
   const repeats: Repeats = [];
   batch.messages.forEach(({ message: m, receivers }, i) => {
     const { changes } = insertMessage.run(m.SenderId, m.MessageId, m.SenderName, m.ReceiverId, m.ReceiverType,
       m.ConversationName, m.ContentType, m.Content, m.FileName, m.SendTime);
     if (changes === 1) {
-      for (const userId of receivers) insertWaiting.run(userId, m.MessageId, m.SenderId, m.SendTime);
+      if (receivers.length >= GROUP_ROW_RECEIVERS) added.push(groups.add(m.SenderId, m.MessageId, m.SendTime, receivers));
+      else for (const userId of receivers) insertWaiting.run(userId, m.MessageId, m.SenderId, m.SendTime);
       return;
     }
     const { Queued, ...first } = selectMessage.get(m.SenderId, m.MessageId)!;
@@ -44,18 +48,25 @@ function write(batch: WriteBatch): Repeats {
     for (const userId of r.receivers) insertWaiting.run(userId, r.MessageId, r.SenderId, r.SendTime);
     markQueued.run(r.SenderId, r.MessageId);
   }
-  for (const [userId, messageId] of batch.acks) deleteWaiting.run(userId, messageId);
-  if (batch.expireBefore > 0) expireWaiting.run(batch.expireBefore);
+  for (const [userId, messageId] of batch.acks) if (!groups.ack(userId, messageId)) deleteWaiting.run(userId, messageId);
+  if (batch.expireBefore > 0) {
+    expireWaiting.run(batch.expireBefore);
+    groups.expire(batch.expireBefore);
+  }
   return repeats;
 }
 
-const writeBatches = db.transaction((batches: WriteBatch[]) => batches.map(write));
+const writeBatches = db.transaction((batches: WriteBatch[], added: Added[]) => {
+  const repeats = batches.map((b) => write(b, added));
+  groups.spill();
+  return repeats;
+});
 
-function writeWithRetry(batches: WriteBatch[]): Repeats[] {
+function withRetry<T>(work: () => T): T {
   const start = Date.now();
   for (;;) {
     try {
-      return writeBatches.immediate(batches);
+      return work();
     } catch (err) {
       if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() - start >= GIVE_UP_MS) throw err;
       Atomics.wait(pause, 0, 0, 0.1);
@@ -63,7 +74,47 @@ function writeWithRetry(batches: WriteBatch[]): Repeats[] {
   }
 }
 
+function writeWithRetry(batches: WriteBatch[]): Repeats[] {
+  return withRetry(() => {
+    const added: Added[] = [];
+    try {
+      const repeats = writeBatches.immediate(batches, added);
+      groups.committed(added);
+      return repeats;
+    } catch (err) {
+      groups.rolledBack();
+      throw err;
+    }
+  });
+}
+
+/** Writes the rows of receivers left in group rows, when no batch came to carry them. */
+const spillNow = db.transaction((all: boolean) => groups.spill(all));
+function spill(all = false): void {
+  if (groups.size === 0) return;
+  try {
+    withRetry(() => {
+      try {
+        spillNow.immediate(all);
+        groups.committed([]);
+      } catch (err) {
+        groups.rolledBack();
+        throw err;
+      }
+    });
+  } catch {
+    // Tried again at the next tick; the group rows keep every receiver meanwhile.
+  }
+}
+const spills = setInterval(spill, 250);
+
+// Group rows left by a process that stopped are spilled whole before anything else is written.
+withRetry(() => db.transaction(() => groups.recover()).immediate());
+
 function stop(): void {
+  clearInterval(spills);
+  // Whoever is left waits in a row of its own, not in a row whose acknowledgements are lost with this thread.
+  spill(true);
   db.close();
   port.close();
 }

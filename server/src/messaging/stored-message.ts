@@ -57,4 +57,11 @@ export const MESSAGE_SQL = {
   markQueued: `UPDATE "ChatMessage" SET "Queued" = 1 WHERE "SenderId" = ? AND "MessageId" = ?`,
   deleteWaiting: `DELETE FROM "ChatPending" WHERE "UserId" = ? AND "MessageId" = ?`,
   expireWaiting: `DELETE FROM "ChatPending" WHERE "SendTime" < ?`,
+  insertGroupWaiting: `INSERT INTO "ChatGroupWaiting" ("SenderId", "MessageId", "SendTime", "Receivers") VALUES (?, ?, ?, ?)`,
+  selectGroupWaiting: `SELECT "SenderId", "MessageId", "SendTime", "Receivers" FROM "ChatGroupWaiting"`,
+  deleteGroupWaiting: `DELETE FROM "ChatGroupWaiting" WHERE "SenderId" = ? AND "MessageId" = ?`,
+  expireGroupWaiting: `DELETE FROM "ChatGroupWaiting" WHERE "SendTime" < ?`,
 } as const;
+
+/** Messages to at least this many receivers wait in one row at first (see GroupWaiting). */
+export const GROUP_ROW_RECEIVERS = 8;

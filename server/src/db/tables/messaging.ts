@@ -46,10 +46,20 @@ export interface ChatPendingTable {
   SendTime: number;
 }
 
+/** A group message waiting for the receivers named in it, until the message writer gives each that is left a ChatPending row. */
+export interface ChatGroupWaitingTable {
+  SenderId: string;
+  MessageId: string;
+  SendTime: number;
+  /** A JSON array of member ids. */
+  Receivers: string;
+}
+
 /** Discussion groups and the messages the message server keeps. */
 export interface MessagingTables {
   ChatGroup: ChatGroupTable;
   ChatGroupMember: ChatGroupMemberTable;
   ChatMessage: ChatMessageTable;
   ChatPending: ChatPendingTable;
+  ChatGroupWaiting: ChatGroupWaitingTable;
 }
