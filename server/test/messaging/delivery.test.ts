@@ -1,11 +1,23 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { LI_SI_ID, ZHANG_SAN_ID } from '../../src/seed/conference';
+import type { Database } from '../../src/db/database';
+import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
 import { makeTestApi, type TestApi } from '../helpers';
 import { TestClient, kill, settle, startServerProcess, startSocketSystem, until, utf16, type SocketSystem } from './socket-helpers';
 
 const idsOf = (client: TestClient) => client.deliveries().map((f) => f.MessageId);
+
+/** A group of 张三, 李四 and eight more members: large enough to wait in one row at first. */
+async function largeGroup(db: Database): Promise<{ groupId: string; others: string[] }> {
+  const groupId = randomUUID();
+  const others = [LI_SI_ID, ...Array.from({ length: 8 }, (_, i) => demoMemberId(3 + i))];
+  await db.insertInto('ChatGroup').values({ GroupId: groupId, GroupName: '大群', OwnerId: ZHANG_SAN_ID, CreateTime: 0 }).execute();
+  await db.insertInto('ChatGroupMember').values([ZHANG_SAN_ID, ...others].map((UserId, i) => ({ GroupId: groupId, UserId, JoinTime: i }))).execute();
+  return { groupId, others };
+}
+
+const groupRequest = (groupId: string, text: string) => ({ ReceiverId: groupId, ConversationId: groupId, ReceiverType: 'Group', Content: utf16(text) });
 
 describe('message server: acknowledged delivery', () => {
   let sys: SocketSystem;
@@ -79,6 +91,24 @@ describe('message server: acknowledged delivery', () => {
     await until(() => li.deliveries().some((f) => f.SendTime === 1000), 5000, 'the re-queued message');
     [zhang, li].forEach((c) => c.close());
   });
+
+  it('keeps a large group message in one row at first: a member connecting meanwhile gets it, and only those who never acknowledge get a waiting row', async () => {
+    const { groupId, others } = await largeGroup(sys.api.db);
+    const [li, late, ...acking] = others;
+    const zhang = await sys.signIn(ZHANG_SAN_ID);
+    const online = await Promise.all(acking.map((id) => sys.signIn(id)));
+    const silent = await sys.signIn(li, false);
+    const sent = await zhang.request(groupRequest(groupId, '大家好'));
+    assert.equal(await sys.count('ChatGroupWaiting'), 1);
+    assert.deepEqual(await sys.waiting(), [], 'no waiting row a receiver yet');
+    const lateComer = await sys.signIn(late, false);
+    await lateComer.next((f) => f.MessageId === sent.MessageId);
+    await Promise.all([...online, silent].map((c) => c.next((f) => f.MessageId === sent.MessageId)));
+    await until(async () => (await sys.count('ChatGroupWaiting')) === 0, 5000, 'the group row to go');
+    const rows = await sys.api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', sent.MessageId).execute();
+    assert.deepEqual(rows.map((r) => r.UserId).sort(), [li, late].sort());
+    [zhang, ...online, silent, lateComer].forEach((c) => c.close());
+  });
 });
 
 describe('message server: crashes and abrupt reconnects', () => {
@@ -118,6 +148,35 @@ describe('message server: crashes and abrupt reconnects', () => {
       }
     });
   }
+
+  it('delivers an answered large group message to every receiver after a SIGKILL that left it in its group row', async () => {
+    const { groupId, others } = await largeGroup(api.db);
+    const first = await startServerProcess(api, 1);
+    const zhang = await TestClient.open(first.url);
+    zhang.token(ZHANG_SAN_ID, await api.app.tokens.issue(ZHANG_SAN_ID));
+    const sent = await zhang.request(groupRequest(groupId, '断电之前'));
+    await kill(first.child);
+    zhang.close();
+    const held = await api.db.selectFrom('ChatGroupWaiting').select('MessageId').execute();
+    assert.deepEqual(held.map((r) => r.MessageId), [sent.MessageId], 'killed before the group row was turned into waiting rows');
+
+    const second = await startServerProcess(api, 1);
+    try {
+      const receivers = await Promise.all(others.map(async (id) => {
+        const client = await TestClient.open(second.url);
+        client.token(id, await api.app.tokens.issue(id));
+        return client;
+      }));
+      await Promise.all(receivers.map((c) => c.next((f) => f.MessageId === sent.MessageId, 10_000)));
+      // The restart turned the group row into waiting rows, which the acknowledgements removed.
+      const left = async () => (await api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', sent.MessageId).execute()).length
+        + (await api.db.selectFrom('ChatGroupWaiting').select('MessageId').execute()).length;
+      await until(async () => (await left()) === 0, 5000, 'the group row turned into waiting rows, each removed by its acknowledgement');
+      receivers.forEach((c) => c.close());
+    } finally {
+      await kill(second.child);
+    }
+  });
 
   it('loses nothing and brings no message twice on one connection while a receiver reconnects abruptly across 4 workers', async () => {
     const sys = await startSocketSystem({}, 4);

@@ -101,7 +101,7 @@ export interface SocketSystem {
   /** Waiting deliveries of the member, or of everyone. */
   waiting(memberId?: string): Promise<string[]>;
   /** Row count of a messaging table. */
-  count(table: 'ChatMessage' | 'ChatPending'): Promise<number>;
+  count(table: 'ChatMessage' | 'ChatPending' | 'ChatGroupWaiting'): Promise<number>;
   restart(): Promise<void>;
   close(): Promise<void>;
 }
