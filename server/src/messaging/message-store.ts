@@ -30,15 +30,6 @@ interface Waiting<T> {
   reject: (err: unknown) => void;
 }
 
-function namesReceiver(receivers: string, userId: string): boolean {
-  try {
-    const ids: unknown = JSON.parse(receivers);
-    return Array.isArray(ids) && ids.includes(userId);
-  } catch {
-    return false;
-  }
-}
-
 const bySendOrder = (a: WaitingCursor, b: WaitingCursor) =>
   a.SendTime - b.SendTime || (a.SenderId < b.SenderId ? -1 : a.SenderId > b.SenderId ? 1 : 0) || (a.MessageId < b.MessageId ? -1 : a.MessageId > b.MessageId ? 1 : 0);
 
@@ -240,19 +231,21 @@ export class MessageStore {
       .execute();
     const pending = rows.map(withNumberTime);
     if (!sqliteHandle(this.db)) return pending;
-    // Group rows exist only for a few moments after their commit, few at a time: a plain scan finds the member's.
+    // Group rows exist only for a few moments after their commit, few at a time: a plain scan finds the
+    // member's, a quick text search first and the exact test of the array only where that found it.
+    const quoted = JSON.stringify(userId);
     const grouped = (await this.db.selectFrom('ChatGroupWaiting')
       .innerJoin('ChatMessage', (join) => join
         .onRef('ChatMessage.SenderId', '=', 'ChatGroupWaiting.SenderId')
         .onRef('ChatMessage.MessageId', '=', 'ChatGroupWaiting.MessageId'))
-      .select([...messageColumns, 'ChatGroupWaiting.Receivers'])
-      .where(sql<boolean>`instr("ChatGroupWaiting"."Receivers", ${JSON.stringify(userId)}) > 0`)
+      .select(messageColumns)
+      .where(sql<boolean>`instr("ChatGroupWaiting"."Receivers", ${quoted}) > 0
+        AND EXISTS (SELECT 1 FROM json_each("ChatGroupWaiting"."Receivers") WHERE json_each.value = ${userId})`)
       .where(after('ChatGroupWaiting'))
       .orderBy('ChatGroupWaiting.SendTime').orderBy('ChatGroupWaiting.SenderId').orderBy('ChatGroupWaiting.MessageId')
       .limit(limit)
       .execute())
-      .filter((row) => namesReceiver(row.Receivers, userId))
-      .map(({ Receivers: _, ...row }) => ({ ...withNumberTime(row), UserId: userId }));
+      .map((row) => ({ ...withNumberTime(row), UserId: userId }));
     if (grouped.length === 0) return pending;
     return [...pending, ...grouped].sort(bySendOrder).slice(0, limit);
   }

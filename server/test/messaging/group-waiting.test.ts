@@ -4,6 +4,7 @@ import type SQLite from 'better-sqlite3';
 import { openDatabase, sqliteHandle, type Database } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
 import { GroupWaiting } from '../../src/messaging/group-waiting';
+import { MessageStore } from '../../src/messaging/message-store';
 
 const receivers = Array.from({ length: 10 }, (_, i) => `member-${i}`);
 
@@ -103,5 +104,20 @@ describe('group rows of the message writer', () => {
     now = 5000;
     commit(() => groups.spill());
     assert.deepEqual(pending(), []);
+  });
+
+  it('replays a group row only to the members it names, not to one whose id only appears inside another', async () => {
+    const tricky = 'x","member-3';
+    await db.insertInto('ChatMessage').values({
+      SenderId: 'sender', MessageId: 'm3', SenderName: '张三', ReceiverId: 'g', ReceiverType: 'Group', ConversationName: '群',
+      ContentType: 'Text', Content: '', FileName: '', SendTime: 1000, Queued: 1,
+    }).execute();
+    addMessage('m3');
+    sqlite.prepare('UPDATE "ChatGroupWaiting" SET "Receivers" = ? WHERE "MessageId" = ?').run(JSON.stringify([tricky, 'member-1']), 'm3');
+    const store = new MessageStore(db, null);
+    for (const [member, found] of [[tricky, true], ['member-1', true], ['member-3', false], ['x', false]] as const) {
+      assert.deepEqual((await store.waitingFor(member, 10)).map((m) => m.MessageId), found ? ['m3'] : [], member);
+    }
+    await store.close();
   });
 });
