@@ -215,17 +215,22 @@ export class MessageStore {
 
   /** The oldest messages waiting for the member after `cursor`, in send order. */
   async waitingFor(userId: string, limit: number, cursor?: WaitingCursor): Promise<PendingMessage[]> {
-    // In send order after the cursor: a row comparison, which SQLite and PostgreSQL both read.
-    const after = (table: 'ChatPending' | 'ChatGroupWaiting') => cursor
-      ? sql<boolean>`(${sql.ref(`${table}.SendTime`)}, ${sql.ref(`${table}.SenderId`)}, ${sql.ref(`${table}.MessageId`)}) > (${cursor.SendTime}, ${cursor.SenderId}, ${cursor.MessageId})`
-      : sql<boolean>`1 = 1`;
-    const rows = await this.db.selectFrom('ChatPending')
+    let query = this.db.selectFrom('ChatPending')
       .innerJoin('ChatMessage', (join) => join
         .onRef('ChatMessage.SenderId', '=', 'ChatPending.SenderId')
         .onRef('ChatMessage.MessageId', '=', 'ChatPending.MessageId'))
       .select([...messageColumns, 'ChatPending.UserId'])
-      .where('ChatPending.UserId', '=', userId)
-      .where(after('ChatPending'))
+      .where('ChatPending.UserId', '=', userId);
+    if (cursor) {
+      query = query.where((eb) => eb.or([
+        eb('ChatPending.SendTime', '>', cursor.SendTime),
+        eb.and([eb('ChatPending.SendTime', '=', cursor.SendTime), eb.or([
+          eb('ChatPending.SenderId', '>', cursor.SenderId),
+          eb.and([eb('ChatPending.SenderId', '=', cursor.SenderId), eb('ChatPending.MessageId', '>', cursor.MessageId)]),
+        ])]),
+      ]));
+    }
+    const rows = await query
       .orderBy('ChatPending.SendTime').orderBy('ChatPending.SenderId').orderBy('ChatPending.MessageId')
       .limit(limit)
       .execute();
@@ -241,7 +246,9 @@ export class MessageStore {
       .select(messageColumns)
       .where(sql<boolean>`instr("ChatGroupWaiting"."Receivers", ${quoted}) > 0
         AND EXISTS (SELECT 1 FROM json_each("ChatGroupWaiting"."Receivers") WHERE json_each.value = ${userId})`)
-      .where(after('ChatGroupWaiting'))
+      .where(cursor
+        ? sql<boolean>`("ChatGroupWaiting"."SendTime", "ChatGroupWaiting"."SenderId", "ChatGroupWaiting"."MessageId") > (${cursor.SendTime}, ${cursor.SenderId}, ${cursor.MessageId})`
+        : sql<boolean>`1`)
       .orderBy('ChatGroupWaiting.SendTime').orderBy('ChatGroupWaiting.SenderId').orderBy('ChatGroupWaiting.MessageId')
       .limit(limit)
       .execute())

@@ -120,4 +120,25 @@ describe('group rows of the message writer', () => {
     }
     await store.close();
   });
+
+  it('pages a member through waiting rows and group rows together, in send order and each once', async () => {
+    const ids = Array.from({ length: 150 }, (_, i) => `p${String(i).padStart(3, '0')}`);
+    await db.insertInto('ChatMessage').values(ids.map((MessageId, i) => ({
+      SenderId: 'sender', MessageId, SenderName: '张三', ReceiverId: 'g', ReceiverType: 'Group', ConversationName: '群',
+      ContentType: 'Text', Content: '', FileName: '', SendTime: 2000 + i, Queued: 1,
+    }))).execute();
+    const insertWaiting = sqlite.prepare('INSERT INTO "ChatPending" ("UserId", "MessageId", "SenderId", "SendTime") VALUES (?, ?, ?, ?)');
+    const insertGroup = sqlite.prepare('INSERT INTO "ChatGroupWaiting" ("SenderId", "MessageId", "SendTime", "Receivers") VALUES (?, ?, ?, ?)');
+    ids.forEach((id, i) => (i % 3 === 0 ? insertWaiting.run('member-1', id, 'sender', 2000 + i) : insertGroup.run('sender', id, 2000 + i, JSON.stringify(receivers))));
+    const store = new MessageStore(db, null);
+    const seen: string[] = [];
+    let page = await store.waitingFor('member-1', 100);
+    while (page.length > 0) {
+      seen.push(...page.map((m) => m.MessageId));
+      if (page.length < 100) break;
+      page = await store.waitingFor('member-1', 100, page[page.length - 1]);
+    }
+    assert.deepEqual(seen, ids);
+    await store.close();
+  });
 });
