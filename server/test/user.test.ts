@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_MEMBERS, DEMO_SECTORS, LI_SI_ID, ZHANG_SAN_ID } from '../src/seed/conference';
+import { DEMO_MEMBERS, DEMO_SECTORS, LI_SI_ID, NO_RECORDS_MEMBER_ID, ZHANG_SAN_ID } from '../src/seed/conference';
 import { makeTestApi, type TestApi } from './helpers';
 
 const base = '/obappapi/api/User/';
@@ -132,6 +132,19 @@ describe('api/User', () => {
     assert.equal((await get(`GetCommissionerUserPageList?searchKey=${'x'.repeat(101)}`)).statusCode, 400);
   });
 
+  it('the demo keeps its directory order, 李四\'s empty profile rows and one member without sign-ins or duty records', async () => {
+    const first = await get('GetUserPageList?searchKey=&tuanBie=&pageIndex=1&pageSize=10');
+    assert.deepEqual(names(first), ['张三', '李四', '曾国平', '单丽华', '解文涛', '仇志刚', '区嘉欣', '查明远', '盖晓东', '乐天宇']);
+    const li = (await get(`GetSingleUserInfo?userId=${LI_SI_ID}`)).json().Data;
+    assert.deepEqual([li.UserPhone, li.Address, li.DayOfBirth], ['', '', '']);
+    const none = await t.db.selectFrom('Member').select(['UserName', 'UserMobile']).where('UserId', '=', NO_RECORDS_MEMBER_ID).executeTakeFirstOrThrow();
+    assert.deepEqual(none, { UserName: '翟婉清', UserMobile: '13800000013' });
+    for (const table of ['SignIn', 'DutyRecord', 'NoticeParticipant'] as const) {
+      const rows = await t.db.selectFrom(table).select('UserId').where('UserId', '=', NO_RECORDS_MEMBER_ID).execute();
+      assert.equal(rows.length, 0, table);
+    }
+  });
+
   it('GetTuanBieList answers the sectors in order', async () => {
     assert.deepEqual((await get('GetTuanBieList')).json(), { Status: 'Success', Data: DEMO_SECTORS });
   });
@@ -146,25 +159,37 @@ describe('api/User', () => {
     assert.deepEqual([rows[0].UserId, rows[0].MsgContent], [ZHANG_SAN_ID, content]);
   });
 
-  it('sendMessage takes texts up to their limits: a title of 100 and a text of 5,000 characters', async () => {
-    const res = await get(`sendMessage?msgTitle=${encodeURIComponent('题'.repeat(100))}&msgContent=${encodeURIComponent('意'.repeat(5000))}`);
-    assert.deepEqual(res.json(), { Status: 'Success', Data: true });
+  it('sendMessage takes texts as typed up to their limits: blanks only, a title of 200 and a text of 5,000 characters', async () => {
+    for (const [title, content] of [['  ', '\n\t '], ['题'.repeat(200), '意'.repeat(5000)], ['😀'.repeat(200), '😀'.repeat(5000)]]) {
+      const res = await get(`sendMessage?msgTitle=${encodeURIComponent(title)}&msgContent=${encodeURIComponent(content)}`);
+      assert.deepEqual(res.json(), { Status: 'Success', Data: true }, title.slice(0, 3));
+      const row = await t.db.selectFrom('Feedback').select(['UserId', 'MsgContent']).where('MsgTitle', '=', title).executeTakeFirstOrThrow();
+      assert.deepEqual(row, { UserId: ZHANG_SAN_ID, MsgContent: content });
+    }
   });
 
   // The screen closes on any Data but false, so a typed text it cannot take answers false and the member keeps it.
-  it('sendMessage refuses empty, blank, missing or over-long texts and stores nothing', async () => {
+  it('sendMessage refuses missing, empty, over-long or NUL-holding texts with Fail false and stores nothing', async () => {
     const before = await t.counts('Feedback');
     for (const [query, status] of [
-      ['msgTitle=&msgContent=text', 200], ['msgTitle=title&msgContent=', 200], ['msgTitle=%20%20&msgContent=text', 200],
-      ['msgTitle=title&msgContent=%0A%20', 200], ['msgTitle=title', 400], ['msgContent=text', 400],
-      [`msgTitle=${'题'.repeat(101)}&msgContent=text`, 200], [`msgTitle=t&msgContent=${'x'.repeat(5001)}`, 200],
-      ['msgTitle=t&msgContent=c&msgType=x', 400],
+      ['msgTitle=&msgContent=text', 200], ['msgTitle=title&msgContent=', 200], ['msgTitle=title', 200], ['msgContent=text', 200], ['', 200],
+      [`msgTitle=${'题'.repeat(201)}&msgContent=text`, 200], [`msgTitle=t&msgContent=${'x'.repeat(5001)}`, 200],
+      [`msgTitle=t&msgContent=${encodeURIComponent('意'.repeat(10000))}`, 200],
+      ['msgTitle=a%00b&msgContent=text', 200], ['msgTitle=t&msgContent=%00', 200],
+      ['msgTitle=t&msgContent=c&msgType=x', 400], ['msgTitle=t&msgTitle=u&msgContent=c', 400],
     ] as const) {
       const res = await get(`sendMessage?${query}`);
       assert.deepEqual([res.statusCode, res.json().Status], [status, 'Fail'], query);
       if (status === 200) assert.equal(res.json().Data, false, query);
     }
     assert.deepEqual(await t.counts('Feedback'), before);
+  });
+
+  it('sendMessage stores SQL text as text', async () => {
+    const title = "'); DELETE FROM Feedback; --";
+    const res = await get(`sendMessage?msgTitle=${encodeURIComponent(title)}&msgContent=${encodeURIComponent('x" OR 1=1')}`);
+    assert.deepEqual(res.json(), { Status: 'Success', Data: true });
+    assert.equal((await t.db.selectFrom('Feedback').select('MsgContent').where('MsgTitle', '=', title).executeTakeFirstOrThrow()).MsgContent, 'x" OR 1=1');
   });
 
   describe('updateUserInfo', () => {
@@ -175,7 +200,7 @@ describe('api/User', () => {
       const record = {
         UserId: LI_SI_ID, UserName: '王五', UserMobile: '13999999999', UserCircle: '教育界', UserNo: '9999',
         RelatedUserGuid: 'stolen', RelatedUserName: 'stolen', SortOrder: 99,
-        UserTitle: '主任', UserPhone: '0571-87000000', Address: '新址路1号', DayOfBirth: '1968-03-13T00:00:00.000+08:00', UserDegree: '博士研究生',
+        UserTitle: '主任', UserPhone: '0571-87000000', Address: '新址路1号', DayOfBirth: '1968-03-13', UserDegree: '博士研究生',
       };
       const res = await post('updateUserInfo', JSON.stringify(record));
       assert.deepEqual(res.json(), { Status: 'Success', Data: true });
@@ -192,6 +217,22 @@ describe('api/User', () => {
       assert.equal(t.app.memberCache.get(ZHANG_SAN_ID)?.UserTitle, record.UserTitle);
     });
 
+    it('keeps the day of birth as the conference\'s day, empty allowed', async () => {
+      const dayOf = async () => (await get('GetUserInfo')).json().Data.DayOfBirth;
+      for (const [sent, stored] of [
+        ['1968-03-12', '1968-03-12'],
+        ['1968-03-13T00:00:00.000+08:00', '1968-03-13'],
+        // 20:00 in UTC is already the next day in Shanghai.
+        ['1968-03-12T20:00:00Z', '1968-03-13'],
+        ['1968-03-12T10:30', '1968-03-12'],
+        ['', ''],
+      ]) {
+        const res = await post('updateUserInfo', JSON.stringify({ DayOfBirth: sent }));
+        assert.deepEqual(res.json(), { Status: 'Success', Data: true }, sent);
+        assert.equal(await dayOf(), stored, sent);
+      }
+    });
+
     it('answers 400 to a malformed body and changes nothing', async () => {
       const snapshot = await memberRows();
       for (const [label, payload, type] of [
@@ -202,6 +243,7 @@ describe('api/User', () => {
         ['a 10 MB body', JSON.stringify({ Address: 'x'.repeat(10 * 1024 * 1024) }), undefined],
         ['form data', 'UserTitle=x', 'application/x-www-form-urlencoded'],
         ['an empty body', '', undefined],
+        ...['1968年3月12日', '1968-02-30', '12/03/1968', 'yesterday', '1968-03-12T25:00'].map((d) => [`the day of birth ${d}`, JSON.stringify({ DayOfBirth: d }), undefined] as const),
       ] as const) {
         const res = await post('updateUserInfo', payload, token, type);
         assert.deepEqual([res.statusCode, res.json().Status], [400, 'Fail'], label);

@@ -43,11 +43,12 @@ export const CommissionerQuery = Query({ searchKey: Type.Optional(SearchKey) });
 export type CommissionerQuery = Static<typeof CommissionerQuery>;
 
 /**
- * Limits of the feedback the member types. Over them the reply is Fail with `Data` false, so the
- * screen shows its own failure and keeps the texts; the schema itself bounds them by the 64 KB head only.
+ * Limits of the feedback the member types, in characters. A missing, empty or over-long text, or one
+ * holding U+0000, answers Fail with `Data` false, so the screen shows its own failure and keeps the
+ * texts; the schema itself bounds them by the 64 KB head only.
  */
-export const FeedbackLimit = { msgTitle: 100, msgContent: 5000 } as const;
-export const FeedbackQuery = Query({ msgTitle: Type.String(), msgContent: Type.String() });
+export const FeedbackLimit = { msgTitle: 200, msgContent: 5000 } as const;
+export const FeedbackQuery = Query({ msgTitle: Type.Optional(Type.String()), msgContent: Type.Optional(Type.String()) });
 export type FeedbackQuery = Static<typeof FeedbackQuery>;
 
 const profile = (maxLength: number) => Type.Optional(Text(maxLength));

@@ -66,9 +66,19 @@ const profiles: Profile[] = [
   profile('罗明', '中共界', '男', '1971-05-31', '中共党员', '汉族', '硕士研究生', '市民政局', '副局长', '民政路2号'),
 ];
 
+/** 李四's fixed-line telephone, unit address and day of birth are empty: the profile form shows such rows empty. */
+const EMPTY_PROFILE_ROWS = { UserPhone: '', Address: '', DayOfBirth: '' };
+
+/**
+ * The member without sign-ins or duty records (翟婉清, 13800000013): the notice and duty seeds pick
+ * their people from the members before her, so her sign-in history and duty lists stay empty.
+ */
+export const NO_RECORDS_MEMBER_ID = demoMemberId(13);
+
 /** The demo members in their list order; ids and mobiles follow the order (1 → 13800000001). */
 export const DEMO_MEMBERS: Selectable<MemberTable>[] = profiles.map(({ proposal, ...p }, i) => {
   const n = i + 1;
+  const empty = n === 2 ? EMPTY_PROFILE_ROWS : {};
   return {
     ...p,
     UserId: demoMemberId(n),
@@ -78,6 +88,7 @@ export const DEMO_MEMBERS: Selectable<MemberTable>[] = profiles.map(({ proposal,
     RelatedUserGuid: proposal ? `70a90000-0000-4000-8000-${String(n).padStart(12, '0')}` : '',
     RelatedUserName: proposal ? p.UserName : '',
     SortOrder: n,
+    ...empty,
   };
 });
 

@@ -1,10 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FeedbackLimit, UpdateUserBody, UserApi, type EditableProfileField } from '@ombrel/contracts';
+import { formatDay, parseDateTime } from '../../dates';
 import { fail, success } from '../envelope';
 import { pageWindow } from '../paging';
 import { needsProposalAccount } from '../proposal-account';
 
 const EDITABLE_PROFILE_FIELDS = Object.keys(UpdateUserBody.properties) as EditableProfileField[];
+
+/** A feedback text as the member typed it, blanks included; PostgreSQL cannot store U+0000. */
+function feedbackText(text: string | undefined, limit: number): text is string {
+  return !!text && !text.includes('\u0000') && [...text].length <= limit;
+}
+
+function badInput(): Error {
+  return Object.assign(new Error('请求参数无效'), { statusCode: 400 });
+}
 
 /** api/User: the members, the sectors, feedback and the own profile. */
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,8 +47,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The screen closes on any Data but false: every refusal answers false, so the member keeps the texts.
   app.get(sendMessage.path, { schema: { querystring: sendMessage.query, response: { 200: sendMessage.reply } } }, async (req) => {
     const { msgTitle, msgContent } = req.query;
-    if (!msgTitle.trim() || !msgContent.trim()) return fail(false);
-    if (msgTitle.length > FeedbackLimit.msgTitle || msgContent.length > FeedbackLimit.msgContent) return fail(false);
+    if (!feedbackText(msgTitle, FeedbackLimit.msgTitle) || !feedbackText(msgContent, FeedbackLimit.msgContent)) return fail(false);
     await repo.addFeedback(req.member.UserId, msgTitle, msgContent);
     return success(true);
   });
@@ -49,6 +58,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const field of EDITABLE_PROFILE_FIELDS) {
       const value = req.body[field];
       if (typeof value === 'string') changes[field] = value;
+    }
+    // The day of birth is kept as the conference's day; a text that names no date is refused.
+    if (changes.DayOfBirth) {
+      const instant = parseDateTime(changes.DayOfBirth, app.config.timeZone);
+      if (instant === null) throw badInput();
+      changes.DayOfBirth = formatDay(instant, app.config.timeZone);
     }
     if (Object.keys(changes).length === 0) return success(true);
     const saved = await repo.updateProfile(req.member.UserId, changes);
