@@ -7,8 +7,15 @@ import { pinyin } from 'pinyin-pro';
 
 const FIRST = 0x4e00;
 const LAST = 0x9fa5;
-/** Where the dictionary's first reading differs from the library's choice. 曾: zēng (also the surname), not céng. */
-const OVERRIDES = { '曾': 'Z' };
+/**
+ * Directory entries are names, so a character that is also a surname takes its reading as a surname
+ * where that differs from its most common one: 单 Shàn, not dān; 解 Xiè, not jiě; 区 Ōu, not qū.
+ * 尉 (Wèi) already reads W.
+ */
+const OVERRIDES = {
+  '曾': 'Z', '单': 'S', '解': 'X', '仇': 'Q', '区': 'O', '查': 'Z', '盖': 'G',
+  '乐': 'Y', '覃': 'Q', '缪': 'M', '翟': 'Z', '朴': 'P', '秘': 'B', '种': 'C',
+};
 /** Marks a character without a known reading; it stays unchanged. */
 const NO_READING = '_';
 

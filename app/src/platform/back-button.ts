@@ -14,6 +14,15 @@ export abstract class BackButton {
   abstract exitApp(): void;
 }
 
+/** Asks the platform to end the app; a refusal (thrown or rejected) is logged, never raised. */
+export function exitNativeApp(exit: () => Promise<void> = () => App.exitApp()): void {
+  try {
+    exit().catch((err: unknown) => console.error('the app cannot exit here', err));
+  } catch (err) {
+    console.error('the app cannot exit here', err);
+  }
+}
+
 export class IonicBackButton extends BackButton {
   private readonly platform = inject(Platform);
   private forwarding = false;
@@ -24,8 +33,9 @@ export class IonicBackButton extends BackButton {
     return () => sub.unsubscribe();
   }
 
+  /** The web build has no app to end: the platform refuses, and the refusal is only logged. */
   exitApp(): void {
-    void App.exitApp();
+    exitNativeApp();
   }
 
   /**

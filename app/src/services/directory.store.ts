@@ -68,6 +68,21 @@ export class DirectoryStore {
     return current.done;
   }
 
+  /**
+   * Members a screen loaded itself while the lists were empty, with their entries in the rows' order.
+   * A round of the tab bar that completes later replaces them.
+   */
+  putMembers(rows: readonly UserInfo[]): void {
+    this.users.set([...rows]);
+    this.contacts.set(rows.map((row) => this.userService.convertUserToContact(row)));
+  }
+
+  /** The sectors a screen offers while none are loaded: "全部" alone, until a round brings the server's. */
+  putSectorsIfEmpty(): readonly TuanBieInfo[] {
+    if (this.sectors().length === 0) this.sectors.set([allSectors()]);
+    return this.sectors();
+  }
+
   reset(): void {
     this.round++;
     this.current = null;
