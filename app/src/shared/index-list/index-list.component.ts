@@ -49,9 +49,11 @@ export class IndexListComponent<T extends IndexedItem> {
     if (heading) scroller.scrollTop = heading.offsetTop;
   }
 
-  /** Back to the first row over `duration` ms. */
+  /** Back to the first row over `duration` ms, when the list is long enough to scroll. */
   scrollToTop(duration = 0): void {
-    this.scroller().nativeElement.scrollTo({ top: 0, behavior: duration > 0 ? 'smooth' : 'auto' });
+    const scroller = this.scroller().nativeElement;
+    if (scroller.scrollHeight <= scroller.clientHeight) return;
+    scroller.scrollTo({ top: 0, behavior: duration > 0 ? 'smooth' : 'auto' });
   }
 
   onIndexDown(event: PointerEvent): void {

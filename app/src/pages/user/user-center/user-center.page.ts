@@ -46,7 +46,7 @@ export class UserCenterPage {
   private readonly screens = inject(ScreenOpener);
   private readonly nav = inject(IonNav);
 
-  readonly userInfo = input<UserInfo | undefined>(undefined);
+  readonly userInfo = input.required<UserInfo>();
   readonly icons = { qrCode, time, person, create, cloudUpload, logOut, exit };
 
   submitSign(): Promise<void> {

@@ -51,7 +51,7 @@ export class UserEditPage implements OnInit {
   private readonly uiService = inject(UiService);
   private readonly globalService = inject(GlobalService);
 
-  readonly userInfo = input<UserInfo | undefined>(undefined);
+  readonly userInfo = input.required<UserInfo>();
   readonly dateFormat = this.globalService.getConfigData().DateFormat;
   readonly rows = PROFILE_ROWS;
   readonly model = signal<UserInfo>({ UserId: '', UserName: '' });
