@@ -253,6 +253,39 @@ describe('api/User', () => {
   });
 });
 
+describe('api/User/sendMessage over a listening server', () => {
+  let t: TestApi;
+  let base: string;
+  let token: string;
+  before(async () => {
+    t = await makeTestApi();
+    token = await t.tokenFor('13800000002');
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(async () => { await t.close(); });
+
+  // The app writes each value with encodeURIComponent; the texts arrive and are stored as typed.
+  it('stores separators, line breaks, an emoji and texts at their limits exactly', async () => {
+    for (const [title, content] of [
+      ['&#?=%+', '第一行\r\n第二行\n&#?=%+ 😀'],
+      ['题'.repeat(200), '意'.repeat(5000)],
+    ]) {
+      const url = `${base}/obappapi/api/User/sendMessage?msgTitle=${encodeURIComponent(title)}&msgContent=${encodeURIComponent(content)}`;
+      const res = await fetch(url, { headers: { authorization: token } });
+      assert.deepEqual(await res.json(), { Status: 'Success', Data: true });
+      const rows = await t.db.selectFrom('Feedback').select(['UserId', 'MsgContent']).where('MsgTitle', '=', title).execute();
+      assert.deepEqual(rows, [{ UserId: LI_SI_ID, MsgContent: content }]);
+    }
+  });
+
+  it('a 100 KB query is refused whole and stores nothing', async () => {
+    const before = await t.counts('Feedback');
+    const res = await fetch(`${base}/obappapi/api/User/sendMessage?msgTitle=t&msgContent=${'x'.repeat(100 * 1024)}`, { headers: { authorization: token } });
+    assert.ok(res.status === 431 || res.status === 414 || res.status === 400, String(res.status));
+    assert.deepEqual(await t.counts('Feedback'), before);
+  });
+});
+
 describe('demo conference', () => {
   it('files every member under a listed sector, with a mobile of their own and a proposal account only as a pair', () => {
     const titles = new Set(DEMO_SECTORS.map((s) => s.Title));
