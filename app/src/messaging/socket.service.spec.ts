@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { ConversationMessageModel, InstantMessageInfo, UserInfo } from '../models';
+import { AppEntry } from '../core/app-entry';
 import { GlobalService } from '../core/global.service';
+import { SessionStore } from '../core/session.store';
 import { StorageService } from '../core/storage.service';
 import { instantMessageCodec as codec } from './instant-message-codec';
 import {
@@ -171,6 +173,69 @@ describe('SocketService with the message server', () => {
     expect(await h.store.getConversationList(zhang.UserId)).toEqual([]);
     expect(peer.frames.find((f) => f.MessageId === sent.MessageId)).toMatchObject({ SenderId: zhang.UserId, SenderName: '张三' });
   });
+});
+
+describe('sign-out with the message server', () => {
+  let server: MessageServerProcess;
+  beforeAll(async () => {
+    server = await startMessageServerProcess();
+  }, 40_000);
+  afterAll(() => server?.close());
+
+  // The next member on the same phone must never be counted the signed-out member's messages; the
+  // server keeps them for that member's next sign-in.
+  it('ends the member\'s connection for good; a message sent meanwhile reaches them once at their next sign-in, never the next member', async () => {
+    const [zhang, li, next] = server.members;
+    const { factory, sockets } = await recordingFactory();
+    const shownLogin = vi.fn(async () => undefined);
+    const { store } = await openStore({
+      providers: [
+        { provide: MESSAGE_SOCKET_FACTORY, useValue: factory },
+        { provide: RECONNECT_POLICY, useValue: fast },
+        { provide: AppEntry, useValue: { enterApp: async () => undefined, showLogin: shownLogin } },
+      ],
+    });
+    TestBed.inject(GlobalService).getConfigData().webSocketUrl = server.url;
+    const session = TestBed.inject(SessionStore);
+    const socket = TestBed.inject(SocketService);
+    const global = TestBed.inject(GlobalService);
+    const received: InstantMessageInfo[] = [];
+    const signIn = async (m: ServerMember) => {
+      await session.signIn({ Token: m.Token, User: { UserId: m.UserId, UserName: m.UserName } });
+      socket.initWebSocket({ UserId: m.UserId, UserName: m.UserName });
+      socket.onReceiveMessage.subscribe((msg) => received.push(msg));
+      const opened = sockets.length;
+      await until(() => sockets.length === opened + 1 && sockets.at(-1)!.sent.length === 1, `${m.UserName}'s Token frame`);
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 400));
+
+    await signIn(zhang);
+    await session.signOut();
+    expect(shownLogin).toHaveBeenCalledTimes(1);
+    const { WebSocket } = await ws();
+    await until(() => sockets.every((s) => s.ws.readyState === WebSocket.CLOSED), 'the connection closed');
+    const peer = await connectPeer(server.url, li);
+    const sent = request(li, zhang.UserId, 'User', '注销后发来的');
+    peer.send(sent);
+    await until(() => peer.frames.some((f) => f.MessageType === 'Response' && f.MessageId === sent.MessageId), 'the sender\'s Response');
+    await settle();
+    // No reconnection after the sign-out.
+    expect(sockets).toHaveLength(1);
+
+    await signIn(next);
+    await settle();
+    expect(received).toEqual([]);
+    expect(global.conversationList).toEqual([]);
+    expect(await store.getConversationList(next.UserId)).toEqual([]);
+
+    await session.signOut();
+    await signIn(zhang);
+    await until(() => received.length > 0, 'the held message');
+    await settle();
+    peer.close();
+    expect(received.map((m) => [m.MessageId, text(m)])).toEqual([[sent.MessageId, '注销后发来的']]);
+    expect(global.conversationList.map((c) => [c.ConversationId, c.Count])).toEqual([[`${li.UserId}_${zhang.UserId}`, 1]]);
+  }, 30_000);
 });
 
 /** A stand-in server that sends whatever the test tells it to each connection. */
