@@ -16,6 +16,11 @@ export async function expectTabBar(page: Page): Promise<void> {
  */
 export async function signIn(page: Page, system: RunningSystem, name = '张三', mobile = '13800000001'): Promise<void> {
   await page.goto(system.appUrl);
+  await signInOnLoginPage(page, system, name, mobile);
+}
+
+/** The same steps on a login page already shown (after a sign-out, say), without loading the app again. */
+export async function signInOnLoginPage(page: Page, system: RunningSystem, name: string, mobile: string): Promise<void> {
   await expect(page.locator('ion-title').filter({ hasText: '用户登录' })).toBeVisible();
   await page.locator('input[placeholder="姓  名"]').fill(name);
   await page.locator('input[placeholder="手机号"]').fill(mobile);

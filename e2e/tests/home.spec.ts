@@ -6,8 +6,8 @@ import { DEMO_SIGN_IN_NOTICE_ID } from '../../server/src/seed/notices';
 import { chromiumArgs, chromiumPath } from '../support/chromium';
 import { writeQrVideo } from '../support/fake-camera';
 import { expect, test } from '../support/fixtures';
+import { apiToken } from '../support/api-token';
 import { signIn } from '../support/sign-in';
-import { readOutbox, waitForCode } from '../support/sms-outbox';
 import type { RunningSystem } from '../support/system';
 
 // The browser's camera shows the seeded meeting's sign-in code.
@@ -29,20 +29,6 @@ const ZHANG = { name: '张三', mobile: '13800000001' };
 
 function hub(page: Page) {
   return page.locator('page-hot-news-list');
-}
-
-/** A login token of the member's own, through the web API as the app gets one. */
-async function apiToken(system: RunningSystem, name: string, mobile: string): Promise<string> {
-  const seen = readOutbox(system.smsOutbox).length;
-  const q = new URLSearchParams({ mobile, userName: name });
-  await fetch(`${system.apiUrl}/api/Auth/GetVerifyCode?${q}`);
-  const code = await waitForCode(system.smsOutbox, mobile, seen);
-  const reply = await fetch(`${system.apiUrl}/api/Auth/Login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Mobile: mobile, UserName: name, VerifyCode: code }),
-  });
-  return ((await reply.json()) as { Data: { Token: string } }).Data.Token;
 }
 
 async function signInsTo(system: RunningSystem, token: string, noticeId: string): Promise<number> {
