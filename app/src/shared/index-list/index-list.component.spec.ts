@@ -24,8 +24,8 @@ describe('groupByInitial', () => {
   imports: [IndexListComponent, IndexListHeaderDirective, IndexListItemDirective],
   template: `
     <index-list [items]="items()">
-      <ng-template indexListHeader><div class="head">header</div></ng-template>
-      <ng-template indexListItem let-item><div class="row" [attr.data-id]="item.id">{{ item.name }}</div></ng-template>
+      <ng-template appIndexListHeader><div class="head">header</div></ng-template>
+      <ng-template appIndexListItem let-item><div class="row" [attr.data-id]="item.id">{{ item.name }}</div></ng-template>
     </index-list>`,
 })
 class HostComponent {

@@ -3,17 +3,17 @@ import { ChangeDetectionStrategy, Component, Directive, ElementRef, TemplateRef,
 import { groupByInitial, type IndexedItem } from './index-groups';
 
 /** The rows above the first group; they scroll with the list. */
-@Directive({ selector: 'ng-template[indexListHeader]' })
+@Directive({ selector: 'ng-template[appIndexListHeader]' })
 export class IndexListHeaderDirective {
   readonly template = inject(TemplateRef);
 }
 
 /** The layout of one entry; the entry is the template's implicit value. */
-@Directive({ selector: 'ng-template[indexListItem]' })
+@Directive({ selector: 'ng-template[appIndexListItem]' })
 export class IndexListItemDirective<T> {
   readonly template = inject<TemplateRef<{ $implicit: T }>>(TemplateRef);
 
-  static ngTemplateContextGuard<T>(_dir: IndexListItemDirective<T>, ctx: unknown): ctx is { $implicit: T } {
+  static ngTemplateContextGuard<T>(_dir: IndexListItemDirective<T>, _ctx: unknown): _ctx is { $implicit: T } {
     return true;
   }
 }

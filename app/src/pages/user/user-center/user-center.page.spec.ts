@@ -15,7 +15,7 @@ import { SCREENS, screenRegistry, type ScreenName } from '../../../shared/screen
 import { EXIT_CONFIRM, LOGOUT_CONFIRM, UserCenterPage } from './user-center.page';
 
 @Component({ template: '' })
-class StandIn {}
+class StandInPage {}
 
 const ZHANG: UserInfo = { UserId: 'u1', UserName: '张三', UserCircle: '中共界' };
 
@@ -40,7 +40,7 @@ async function makeCentre(user: UserInfo | undefined = ZHANG, { role = 'confirm'
   const backButton = new FakeBackButton();
   const nav = { push: vi.fn(async () => true) };
   const names: ScreenName[] = ['signHistory', 'userEdit', 'messageBoard', 'editionInformation'];
-  const screens = { ...screenRegistry, ...Object.fromEntries(names.map((n) => [n, { page: new LazyPage(async () => StandIn) }])) };
+  const screens = { ...screenRegistry, ...Object.fromEntries(names.map((n) => [n, { page: new LazyPage(async () => StandInPage) }])) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -121,7 +121,7 @@ describe('personal centre', () => {
     await c.page.navToEdit();
     await c.page.navToMessage();
     await c.page.navToEdition();
-    expect(c.nav.push.mock.calls).toEqual([[StandIn, undefined], [StandIn, { userInfo: ZHANG }], [StandIn, undefined], [StandIn, undefined]]);
+    expect(c.nav.push.mock.calls).toEqual([[StandInPage, undefined], [StandInPage, { userInfo: ZHANG }], [StandInPage, undefined], [StandInPage, undefined]]);
   });
 });
 

@@ -9,13 +9,13 @@ import { UserListPopoverPage } from '../user-list-popover/user-list-popover.page
 import { UserDetailPage } from './user-detail.page';
 
 @Component({ template: '' })
-class StandInChat {}
+class StandInChatPage {}
 
 const LI = { UserId: 'u2', UserName: '李四', UserCircle: '经济界' };
 
 describe('member details', () => {
   it.each([
-    ['a built chat screen is pushed on the root stack with the member', { ...screenRegistry, chatUser: { page: new LazyPage(async () => StandInChat) } }, [[StandInChat, { targetUser: LI }]]],
+    ['a built chat screen is pushed on the root stack with the member', { ...screenRegistry, chatUser: { page: new LazyPage(async () => StandInChatPage) } }, [[StandInChatPage, { targetUser: LI }]]],
     ['the chat screen not built yet opens nothing', screenRegistry, []],
   ])('%s', async (_label, screens, pushes) => {
     const rootNav = { push: vi.fn(async () => true) };

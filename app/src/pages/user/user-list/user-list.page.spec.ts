@@ -17,7 +17,7 @@ import { SCREENS, screenRegistry } from '../../../shared/screen-registry';
 import { UserListPage } from './user-list.page';
 
 @Component({ template: '' })
-class StandInPopover {}
+class StandInPopoverPage {}
 
 const MEMBERS: UserInfo[] = [
   { UserId: 'u1', UserName: '张三', UserCircle: '中共界' },
@@ -70,7 +70,7 @@ async function makeDirectory(setup: Setup = {}) {
       { provide: SocketService, useValue: socket },
       { provide: PopoverController, useValue: popovers },
       { provide: FirstScreen, useValue: { whenShown: async () => undefined } },
-      { provide: SCREENS, useValue: { ...screenRegistry, userListPopover: { page: new LazyPage(async () => StandInPopover) } } },
+      { provide: SCREENS, useValue: { ...screenRegistry, userListPopover: { page: new LazyPage(async () => StandInPopoverPage) } } },
     ],
   });
   TestBed.overrideProvider(IonNav, { useValue: nav });
@@ -184,7 +184,22 @@ describe('member directory search and sector filter', () => {
     const d = await makeDirectory({ loaded: { members: MEMBERS, sectors: SECTORS } });
     const event = new MouseEvent('click');
     await d.page.presentPopover(event);
-    expect(d.popovers.create).toHaveBeenCalledWith({ component: StandInPopover, componentProps: { tuanbieList: d.page.tuanbieList() }, event });
+    expect(d.popovers.create).toHaveBeenCalledWith({ component: StandInPopoverPage, componentProps: { tuanbieList: d.page.tuanbieList() }, event });
+  });
+});
+
+describe('member directory with odd rows', () => {
+  it('a row without a name and names with markup are shown as text, searched and filtered without a crash', async () => {
+    const rows = [{ UserId: 'n1' }, { UserId: 'n2', UserName: '<img src=x onerror=alert(1)>', UserCircle: '经济界' }, { UserId: 'n3', UserName: '李四', UserCircle: null }];
+    const d = await makeDirectory({ pageReply: { Result: rows } });
+    await d.render();
+    expect(d.el.querySelector('.member-row img')).toBeNull();
+    expect(d.el.querySelectorAll('.member-row')).toHaveLength(3);
+    expect(Array.from(d.el.querySelectorAll('.index-heading'), (h) => h.textContent!.trim())).toEqual(['L', '<', '#']);
+    d.page.getItems({ detail: { value: '<img' } });
+    expect(d.page.contacts().map((c) => c.id)).toEqual(['n2']);
+    await d.choose('经济界');
+    expect(d.page.contacts().map((c) => c.id)).toEqual(['n2']);
   });
 });
 
