@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { apiPath, dataOf } from '../core/api-path';
 import { GlobalService } from '../core/global.service';
 import { HttpService } from '../core/http.service';
-import { nameInitial } from '../core/pinyin-initials';
 import { SessionStore } from '../core/session.store';
+import { contactOf } from './contact';
 import type {
   CommissionerQuery,
   ContactModel,
@@ -66,7 +66,7 @@ export class UserService {
   }
 
   convertUserToContact(user: UserInfo): ContactModel {
-    return { id: user.UserId, name: user.UserName, circle: user.UserCircle ?? '', initial: nameInitial(user.UserName) };
+    return contactOf(user);
   }
 
   /** The signed-in member. */

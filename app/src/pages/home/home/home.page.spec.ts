@@ -65,7 +65,7 @@ describe('home page', () => {
   });
 
   it('the person button reads the stored login and opens nothing while the personal centre is not built', async () => {
-    const { page, nav, storage } = makeHome(async () => []);
+    const { page, nav, storage } = makeHome(async () => [], undefined, { ...screenRegistry, userCenter: {} });
     await page.navToUserCenter();
     expect(storage.getAuthorizationModel).toHaveBeenCalledTimes(1);
     expect(nav.push).not.toHaveBeenCalled();
