@@ -98,7 +98,7 @@ test('the directory files members under headings with a side index, searches, fi
   await page.locator('page-user-list-popover ion-radio', { hasText: '经济界' }).click();
   await expect(page.locator('page-user-list-popover')).toHaveCount(0);
   await expect(directory.locator('.member-row ion-label')).toHaveText(['李四', '曾国平']);
-  await expect(directory.locator('.member-row ion-note')).toHaveText(['经济界', '经济界']);
+  await expect(directory.locator('.member-row .circle-note')).toHaveText(['经济界', '经济界']);
 
   await directory.locator('.member-row', { hasText: '李四' }).click();
   const detail = page.locator('page-user-detail');

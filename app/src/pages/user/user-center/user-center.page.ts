@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -47,6 +47,8 @@ export class UserCenterPage {
   private readonly nav = inject(IonNav);
 
   readonly userInfo = input.required<UserInfo>();
+  /** The record shown; a login stored without a member shows a blank name. */
+  readonly member = computed<Partial<UserInfo>>(() => this.userInfo() ?? {});
   readonly icons = { qrCode, time, person, create, cloudUpload, logOut, exit };
 
   submitSign(): Promise<void> {
