@@ -205,7 +205,7 @@ describe('sign-out with the message server', () => {
       socket.initWebSocket({ UserId: m.UserId, UserName: m.UserName });
       socket.onReceiveMessage.subscribe((msg) => received.push(msg));
       const opened = sockets.length;
-      await until(() => sockets.length === opened + 1 && sockets.at(-1)!.sent.length === 1, `${m.UserName}'s Token frame`);
+      await until(() => sockets.length === opened + 1 && sockets.at(-1)!.sent[0]?.MessageType === 'Token', `${m.UserName}'s Token frame`);
     };
     const settle = () => new Promise((r) => setTimeout(r, 400));
 
