@@ -48,6 +48,15 @@ test('the personal centre shows the member, the server\'s profile, sends feedbac
   await expect(form.locator('ion-input').nth(1).locator('input')).toHaveValue('1403001');
   await expect(form.locator('ion-input').nth(5).locator('input')).toHaveValue('市发展和改革委员会');
   await expect(form.locator('.day-of-birth .row-value')).toHaveText('1968-03-12');
+  // A picked date shows at once in the page's copy only: the form opened again shows the server's.
+  await form.locator('.day-of-birth').click();
+  const picker = page.locator('ion-modal.date-picker ion-datetime');
+  await picker.locator('.calendar-day[data-month="3"][data-day="20"]').click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(form.locator('.day-of-birth .row-value')).toHaveText('1968-03-20');
+  await back(page, 'page-user-edit');
+  await centre.getByText('个人信息').click();
+  await expect(page.locator('page-user-edit .day-of-birth .row-value')).toHaveText('1968-03-12');
   await back(page, 'page-user-edit');
 
   await centre.getByText('用户反馈').click();
