@@ -150,3 +150,12 @@ test('logout leaves the login page alone; a message sent meanwhile raises no bad
   await second.close();
   client.close();
 });
+
+// The sign-in history screen lands with its own area; until then "历史签到记录" opens nothing.
+test.fixme('the member without sign-ins sees only the end label in her sign-in history', async ({ page, system }) => {
+  await signIn(page, system, '翟婉清', '13800000013');
+  const centre = await openUserCenter(page);
+  await centre.getByText('历史签到记录').click();
+  const history = page.locator('page-sign-history');
+  await expect(history.locator('ion-content')).toHaveText(/^\s*没有更多数据\.\.\.\s*$/);
+});
