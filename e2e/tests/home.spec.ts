@@ -67,7 +67,7 @@ test('the hub shows slides, six grid entries and hot news with dates, paged to t
   expect(errors).toEqual([]);
 });
 
-test('the grid entries that need a related account tell 李四 so; the entries of screens not built open nothing', async ({ page, system }) => {
+test('the grid entries that need a related account tell 李四 so; "议政圈", which needs none, opens the directory untold', async ({ page, system }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await signIn(page, system, '李四', '13800000002');
@@ -80,10 +80,8 @@ test('the grid entries that need a related account tell 李四 so; the entries o
     await expect(toast.filter({ hasText: text })).toBeVisible();
     await expect(toast).toHaveCount(0, { timeout: 5000 });
   }
-  for (const label of ['议政圈']) await hub(page).locator('.cell').filter({ hasText: label }).click();
-  await page.waitForTimeout(500);
-  // still the hub, and nothing told
-  await expect(page.locator('page-home').first()).not.toHaveClass(/ion-page-hidden/);
+  await hub(page).locator('.cell').filter({ hasText: '议政圈' }).click();
+  await expect(page.locator('page-user-list ion-title')).toHaveText('议政圈');
   await expect(toast).toHaveCount(0);
   expect(errors).toEqual([]);
 });
