@@ -5,8 +5,10 @@ import { createAuthRepository, type SignInLimits } from './auth';
 import { createDutyRepository } from './duty';
 import { createNewsRepository } from './news';
 import { createNoticeRepository } from './notice';
+import { createOnlineRepository } from './online';
 import { createPortalRepository } from './portal';
 import { createProposalRepository } from './proposal';
+import { createPublicOpinionRepository } from './public-opinion';
 import { createUserRepository } from './user';
 import { createUtilityRepository } from './utility';
 
@@ -30,5 +32,7 @@ export function createRepositories(db: Database, settings: RepositorySettings) {
     duty: createDutyRepository(db, timeZone),
     attachments: createAttachmentRepository(db, fileDir),
     proposal: createProposalRepository(db, timeZone),
+    publicOpinion: createPublicOpinionRepository(db, timeZone),
+    online: createOnlineRepository(db),
   };
 }

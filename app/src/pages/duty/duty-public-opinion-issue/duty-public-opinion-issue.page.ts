@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { close } from 'ionicons/icons';
 import { GlobalService } from '../../../core/global.service';
 import { UiService } from '../../../core/ui.service';
-import type { PublicOpinionModel } from '../../../models';
+import type { PublicOpinionModel, PublicOpinionSave } from '../../../models';
 import { PublicOpinionService } from '../../../services/public-opinion.service';
 import { GlyphIconComponent } from '../../../shared/glyph-icon/glyph-icon.component';
 import { isOpinionRecord } from '../opinion-record';
@@ -24,8 +24,8 @@ import { formatLocalDay, withLocalDay } from './picker-date';
 
 type SaveStatus = 'Unsubmit' | 'Submitted';
 
-/** The report as the form holds it: a new one has no key, title, content or date yet. */
-type EditedReport = Partial<PublicOpinionModel>;
+/** The report as the form holds it (a new one has no key, title, content or date yet), with the editor's flag. */
+export type EditedReport = Partial<PublicOpinionModel> & { RemoveModel?: boolean };
 
 const newReport = (): EditedReport => ({ Status: 'Unsubmit' });
 const isEmpty = (text: unknown) => text === undefined || text === null || text === '';
@@ -116,7 +116,7 @@ export class DutyPublicOpinionIssuePage implements OnInit {
     const current = this.model();
     if (isEmpty(current.Title)) return this.uiService.showToast('请输入标题！');
     if (isEmpty(current.Content)) return this.uiService.showToast('请输入内容！');
-    const report: PublicOpinionModel = {
+    const report: PublicOpinionSave = {
       ...current,
       Title: current.Title!,
       Content: current.Content!,

@@ -24,6 +24,7 @@ import { PublicOpinionService } from '../../../services/public-opinion.service';
 import { PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SCREENS } from '../../../shared/screen-registry';
+import type { EditedReport } from '../duty-public-opinion-issue/duty-public-opinion-issue.page';
 
 /** The member's reports of one state. Navigation data: `status`, "Unsubmit" or "Submitted". */
 @Component({
@@ -99,7 +100,7 @@ export class DutyPublicOpinionListPage implements OnInit {
     try {
       const component = await this.screenRegistry.dutyPublicOpinionIssue.page!.load();
       const modal = await this.modalCtrl.create({ component, componentProps: { opinionId: item.OpinionId } });
-      void modal.onDidDismiss<PublicOpinionModel | undefined>().then(({ data }) => this.editorClosed(data));
+      void modal.onDidDismiss<EditedReport | undefined>().then(({ data }) => this.editorClosed(data));
       await modal.present();
     } catch (err) {
       console.error(err);
@@ -107,7 +108,7 @@ export class DutyPublicOpinionListPage implements OnInit {
   }
 
   /** A report the editor submitted leaves this list; any other close changes nothing. */
-  editorClosed(report: PublicOpinionModel | null | undefined): void {
+  editorClosed(report: EditedReport | null | undefined): void {
     if (!report || report.RemoveModel !== true) return;
     const id = report.OpinionId;
     if (typeof id === 'string') this.list.removeRows((row) => row.OpinionId === id);
