@@ -12,14 +12,16 @@ const STORED: PublicOpinionModel = {
 
 interface EditorSetup {
   opinionId?: string;
+  /** When the loading overlay has come up. */
+  overlay?: Promise<void>;
   info?: () => Promise<unknown>;
   save?: () => Promise<unknown>;
 }
 
 /** The editor with fake services; `asModal` puts it inside a modal element whose dismissal is recorded. */
-async function makeEditor({ opinionId, info = async () => STORED, save = async () => STORED }: EditorSetup = {}, asModal = false) {
+async function makeEditor({ opinionId, overlay, info = async () => STORED, save = async () => STORED }: EditorSetup = {}, asModal = false) {
   const saveOpinion = vi.fn((_body: unknown) => save());
-  const ui = { showLoading: vi.fn(async () => undefined), hideLoading: vi.fn(), showToast: vi.fn(), showAlert: vi.fn() };
+  const ui = { showLoading: vi.fn(() => overlay ?? Promise.resolve()), hideLoading: vi.fn(), showToast: vi.fn(), showAlert: vi.fn() };
   const service = { getPublicOpinionInfo: vi.fn(info), saveOpinion };
   const nav = { pop: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -65,6 +67,16 @@ describe('public-opinion editor', () => {
     expect(e.shownDate()).toBe(localDay(new Date(e.page.nowDate())));
     expect(e.saveDisabled()).toEqual([false, false]);
     expect(e.ui.hideLoading).toHaveBeenCalled();
+  });
+
+  it('keeps what was typed into a new report while the overlay came up', async () => {
+    let shown!: () => void;
+    const e = await makeEditor({ overlay: new Promise<void>((r) => (shown = r)) });
+    e.page.setTitle('快手标题');
+    shown();
+    await e.settle();
+    expect(e.page.model()).toEqual({ Status: 'Unsubmit', Title: '快手标题' });
+    expect(e.saveDisabled()).toEqual([false, false]);
   });
 
   it.each([

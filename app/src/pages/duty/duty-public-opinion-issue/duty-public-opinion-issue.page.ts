@@ -81,7 +81,7 @@ export class DutyPublicOpinionIssuePage implements OnInit {
     }
     const opinionId = this.opinionId();
     if (opinionId === undefined) {
-      this.model.set(newReport());
+      // The form already holds the new report: what was typed while the overlay came up stays.
       this.loaded.set(true);
       this.uiService.hideLoading();
       return;
