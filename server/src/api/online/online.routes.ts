@@ -7,6 +7,7 @@ import { needsProposalAccount } from '../proposal-account';
 /** api/Online: the member-online questions, for members with a related account only. */
 const onlineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.online;
+  app.addHook('onClose', async () => repo.close());
   const { GetOnlinePageList } = OnlineApi;
 
   // The hub opens the list only for such members; the route checks it too, or any token would read it.

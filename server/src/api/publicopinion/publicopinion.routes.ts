@@ -18,6 +18,7 @@ function badRequest(): Error {
 /** api/PublicOpinion: the token member's reports. */
 const publicOpinionRoutes: FastifyPluginAsyncTypebox<PublicOpinionRouteOptions> = async (app, { now }) => {
   const repo = app.repos.publicOpinion;
+  app.addHook('onClose', async () => repo.close());
   const { SaveOpinion, GetPublicOpinionList, GetPublicOpinionInfo } = PublicOpinionApi;
 
   // The body is checked as it came: the shared validator would turn a number or null into text.

@@ -16,7 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('Area', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .addColumn('SubmittedAt', 'varchar(19)', (c) => c.notNull().defaultTo(''))
     .execute();
-  await db.schema.createIndex('IdxPublicOpinionOwn').on('PublicOpinion').columns(['UserId', 'Status', 'SavedAt']).execute();
+  await db.schema.createIndex('IdxPublicOpinionOwn').on('PublicOpinion').columns(['UserId', 'Status', 'SavedAt', 'OpinionId']).execute();
   await db.schema.createIndex('IdxPublicOpinionSubmitted').on('PublicOpinion').columns(['SubmittedAt', 'Area']).execute();
   // The counts come from the reports themselves now.
   await db.schema.dropTable('PublicOpinionCount').ifExists().execute();
@@ -30,5 +30,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('Replied', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('ToUserId', 'varchar(64)', (c) => c.notNull().defaultTo(''))
     .execute();
-  await db.schema.createIndex('IdxOnlineQuestionTo').on('OnlineQuestion').columns(['ToUserId', 'Replied', 'OnlineTime']).execute();
+  await db.schema.createIndex('IdxOnlineQuestionTo').on('OnlineQuestion').columns(['ToUserId', 'Replied', 'OnlineTime', 'OnlineId']).execute();
 }

@@ -2,7 +2,7 @@ import type { DutyModel, ParticipateCountModel, PersonScoreModel, PublicOpinionC
 import { toCount, type Database } from '../database';
 import type { DutyRecordTable } from '../tables/notice-duty';
 import { enclosuresOf } from './attachments';
-import { createPublicOpinionRepository } from './public-opinion';
+import { createPublicOpinionRepository, type PublicOpinionRepository } from './public-opinion';
 import { signIn, type SignInResult } from './sign-in';
 import { contains, type PageWindow } from './sql-text';
 
@@ -15,8 +15,7 @@ type DutyRow = Omit<DutyRecordTable, 'UserId' | 'TypeGuid'>;
 export type DutyRepository = ReturnType<typeof createDutyRepository>;
 
 /** The member's duty records, categories, score and QR sign-in; the public-opinion counts. */
-export function createDutyRepository(db: Database, timeZone: string) {
-  const opinions = createPublicOpinionRepository(db, timeZone);
+export function createDutyRepository(db: Database, timeZone: string, opinions: PublicOpinionRepository = createPublicOpinionRepository(db, timeZone)) {
 
   const toDutyModels = async (rows: DutyRow[]): Promise<DutyModel[]> => {
     const files = await enclosuresOf(db, rows.map((r) => r.DutyId));
