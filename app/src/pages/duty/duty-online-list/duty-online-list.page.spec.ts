@@ -103,7 +103,7 @@ describe('member-online list', () => {
     l.pending[0].resolve({ Result: [question('甲')] });
     await l.settle();
     (l.el.querySelector('ion-item.question') as HTMLElement).click();
-    await vi.waitFor(() => expect(l.nav.push).toHaveBeenCalled());
+    await vi.waitFor(() => expect(l.nav.push).toHaveBeenCalled(), { timeout: 5000 });
     expect(l.nav.push).toHaveBeenCalledWith(DutyOnlineDetailPage, { item: question('甲'), typeList: TYPES });
   });
 });

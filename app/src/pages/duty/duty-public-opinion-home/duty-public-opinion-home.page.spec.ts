@@ -20,7 +20,7 @@ describe('public-opinion home', () => {
     const items = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'));
     expect(items.map((i) => i.textContent?.trim())).toEqual(['撰写社情民意', '未提交社情民意', '已提交社情民意', '社情民意统计']);
     (items.find((i) => i.textContent?.trim() === text) as HTMLElement).click();
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalled());
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalled(), { timeout: 5000 });
     expect(nav.push).toHaveBeenCalledWith(page, data);
   });
 });

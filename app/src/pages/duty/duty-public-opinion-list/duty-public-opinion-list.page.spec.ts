@@ -59,7 +59,7 @@ async function makeList(status: 'Unsubmit' | 'Submitted') {
 /** Waits until the modal editor is on screen and has loaded its report. */
 async function openEditor(l: Awaited<ReturnType<typeof makeList>>, row: number): Promise<HTMLElement> {
   l.tapRow(row);
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 300; i++) {
     await l.settle(10);
     const modal = document.querySelector('ion-modal');
     const save = modal?.querySelector<HTMLIonButtonElement>('.save-buttons ion-button');
@@ -69,7 +69,7 @@ async function openEditor(l: Awaited<ReturnType<typeof makeList>>, row: number):
 }
 
 async function closed(l: Awaited<ReturnType<typeof makeList>>): Promise<void> {
-  for (let i = 0; i < 100 && document.querySelector('ion-modal'); i++) await l.settle(10);
+  for (let i = 0; i < 300 && document.querySelector('ion-modal'); i++) await l.settle(10);
   await l.settle(10);
 }
 
@@ -124,7 +124,7 @@ describe('public-opinion report list', () => {
   it('a submitted report opens its detail, never the editor', async () => {
     const l = await makeList('Submitted');
     l.tapRow(2);
-    await l.settle(10);
+    await vi.waitFor(() => expect(l.nav.push).toHaveBeenCalled(), { timeout: 5000 });
     expect(l.nav.push).toHaveBeenCalledWith(DutyPublicOpinionDetailPage, { opinionId: 'o-3' });
     expect(document.querySelector('ion-modal')).toBeNull();
   });

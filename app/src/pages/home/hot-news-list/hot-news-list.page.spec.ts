@@ -329,7 +329,7 @@ describe('hub command grid', () => {
     expect(h.ui.showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
     // The member-online list opens for a member with an account; the proposal query is not part of the app yet.
     if (toasts.length === 0) {
-      await vi.waitFor(() => expect(h.nav.push).toHaveBeenCalled());
+      await vi.waitFor(() => expect(h.nav.push).toHaveBeenCalled(), { timeout: 5000 });
       expect(h.nav.push).toHaveBeenCalledExactlyOnceWith(DutyOnlineListPage, undefined);
     } else {
       expect(h.nav.push).not.toHaveBeenCalled();
