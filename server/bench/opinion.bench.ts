@@ -33,8 +33,8 @@ async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-opinion-'));
   const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '' });
   const db = openDatabase(config.databaseUrl);
-  await migrate(db);
-  await seedIfEmpty(db, config.timeZone);
+  await migrate(db, config.fileDir);
+  await seedIfEmpty(db, config.fileDir, config.timeZone);
   const tz = config.timeZone;
   const now = Date.now();
 
