@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import type { PublicOpinionModel } from '@ombrel/contracts';
+import type { PublicOpinionModel, PublicOpinionRow } from '@ombrel/contracts';
 import { ZHANG_SAN_ID } from '../src/seed/conference';
 import { makeTestApi, manualClock, type TestApi } from './helpers';
 
@@ -25,13 +25,13 @@ function api(t: TestApi) {
     assert.equal(res.statusCode, 200, res.body);
     return res.json();
   };
-  const page = async (auth: string, status: string, key = '', i = 1): Promise<PublicOpinionModel[]> => {
+  const page = async (auth: string, status: string, key = '', i = 1): Promise<PublicOpinionRow[]> => {
     const res = await get(`api/PublicOpinion/GetPublicOpinionList?pageIndex=${i}&pageSize=10&searchKey=${encodeURIComponent(key)}&status=${status}`, auth);
     assert.equal(res.statusCode, 200, res.body);
     return res.json().Data.Result;
   };
   const all = async (auth: string, status: string, key = '') => {
-    const rows: PublicOpinionModel[] = [];
+    const rows: PublicOpinionRow[] = [];
     for (let i = 1; ; i++) { const r = await page(auth, status, key, i); if (r.length === 0) return rows; rows.push(...r); }
   };
   const reports = () => t.db.selectFrom('PublicOpinion').selectAll().orderBy('OpinionId').execute();
@@ -75,8 +75,11 @@ describe('api/PublicOpinion', () => {
     const stored = new Map((await a.reports()).map((r) => [r.OpinionId, r.SavedAt]));
     const stamps = unsubmitted.map((r) => stored.get(r.OpinionId)!);
     assert.deepEqual(stamps, [...stamps].sort().reverse());
+    // A row is the report without its content; the detail brings the content too.
+    assert.deepEqual(Object.keys(submitted[3]).sort(), ['OpinionId', 'Status', 'Title', 'WriteDate', 'WriteName']);
     const info = await a.get(`api/PublicOpinion/GetPublicOpinionInfo?opinionId=${submitted[3].OpinionId}`, zhang);
-    assert.deepEqual(info.json(), { Status: 'Success', Data: submitted[3] });
+    const content = await t.db.selectFrom('PublicOpinion').select('Content').where('OpinionId', '=', submitted[3].OpinionId).executeTakeFirstOrThrow();
+    assert.deepEqual(info.json(), { Status: 'Success', Data: { ...submitted[3], Content: content.Content } });
     assert.deepEqual(await a.page(li, 'Unsubmit'), []);
     assert.deepEqual(await a.page(li, 'Submitted'), []);
   });

@@ -8,6 +8,7 @@ import type {
   PageResult,
   PublicOpinionModel,
   PublicOpinionQueryModel,
+  PublicOpinionRow,
   PublicOpinionSave,
 } from '../models';
 
@@ -23,9 +24,9 @@ export class PublicOpinionService {
   }
 
   /** Paging keys first, the status last. */
-  getPublicOpinionList(query: PublicOpinionQueryModel): Promise<PageResult<PublicOpinionModel>> {
+  getPublicOpinionList(query: PublicOpinionQueryModel): Promise<PageResult<PublicOpinionRow>> {
     return this.httpService
-      .get<PageResult<PublicOpinionModel>>(
+      .get<PageResult<PublicOpinionRow>>(
         apiPath<OpinionPageQuery>('api/PublicOpinion/GetPublicOpinionList', [
           ['pageIndex', query.PageIndex],
           ['pageSize', this.globalService.getConfigData().PageSize],

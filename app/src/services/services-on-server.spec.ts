@@ -238,8 +238,10 @@ describe('app services against the real web API server', () => {
     const drafts = await opinions.getPublicOpinionList({ PageIndex: 1, SearchKey: '#1 & 2', Status: 'Unsubmit' });
     expect(drafts.Result.map((r) => r.OpinionId)).toEqual([saved!.OpinionId]);
     const submitted = await opinions.getPublicOpinionList({ PageIndex: 1, SearchKey: '', Status: 'Submitted' });
-    const [first] = expectRows(submitted.Result, (r) => expectFields(r, OPINION_FIELDS));
-    expect(await opinions.getPublicOpinionInfo(first.OpinionId)).toEqual(first);
+    const [first] = expectRows(submitted.Result, (r) => expectFields(r, OPINION_FIELDS.filter((f) => f !== 'Content')));
+    const report = await opinions.getPublicOpinionInfo(first.OpinionId);
+    expectFields(report, OPINION_FIELDS);
+    expect(report).toMatchObject(first);
     expect(await opinions.saveOpinion({ OpinionId: first.OpinionId, Title: 't', Content: 'c', Status: 'Unsubmit', WriteDate: '2026-01-01' })).toBeNull();
 
     const online = TestBed.inject(OnlineService);

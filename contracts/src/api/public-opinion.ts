@@ -15,6 +15,16 @@ export const PublicOpinionModel = Type.Object({
 });
 export type PublicOpinionModel = Static<typeof PublicOpinionModel>;
 
+/** A row of the report pages: the report without its content, which may run to 50,000 characters; the detail and the editor read it whole. */
+export const PublicOpinionRow = Type.Object({
+  OpinionId: Type.String(),
+  Title: Type.String(),
+  Status: Type.String(),
+  WriteDate: Type.String(),
+  WriteName: Type.String(),
+});
+export type PublicOpinionRow = Static<typeof PublicOpinionRow>;
+
 /**
  * Limits of the texts the member types. Over them the reply is Fail with `Data` null, so the editor
  * shows "保存失败！" and keeps the texts; the schema itself bounds them by the body limit only.
@@ -47,6 +57,6 @@ export type OpinionIdQuery = Static<typeof OpinionIdQuery>;
 export const PublicOpinionApi = {
   /** `Data`: the saved report; null on a refusal (not the member's, unknown, submitted, a text over its limit). */
   SaveOpinion: { path: '/api/PublicOpinion/SaveOpinion', body: SaveOpinionBody, reply: Reply(PublicOpinionModel) },
-  GetPublicOpinionList: { path: '/api/PublicOpinion/GetPublicOpinionList', query: OpinionPageQuery, reply: Reply(PageOf(PublicOpinionModel)) },
+  GetPublicOpinionList: { path: '/api/PublicOpinion/GetPublicOpinionList', query: OpinionPageQuery, reply: Reply(PageOf(PublicOpinionRow)) },
   GetPublicOpinionInfo: { path: '/api/PublicOpinion/GetPublicOpinionInfo', query: OpinionIdQuery, reply: Reply(PublicOpinionModel) },
 } as const;

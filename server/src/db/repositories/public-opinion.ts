@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { OpinionStatus, PublicOpinionCountModel, PublicOpinionModel } from '@ombrel/contracts';
+import type { OpinionStatus, PublicOpinionCountModel, PublicOpinionModel, PublicOpinionRow } from '@ombrel/contracts';
 import { toCount, writeTransaction, type Database } from '../database';
 import { formatDateTime } from '../../dates';
 import { committedReads, type CommittedReads } from './committed-reads';
 import { contains, type PageWindow } from './sql-text';
 
 const REPORT_COLUMNS = ['OpinionId', 'Title', 'Content', 'Status', 'WriteDate', 'WriteName'] as const;
+const ROW_COLUMNS = ['OpinionId', 'Title', 'Status', 'WriteDate', 'WriteName'] as const;
 
 /** A report as the member saves it; `WriteDate` is already the day. */
 export interface OpinionInput {
@@ -34,8 +35,8 @@ export function createPublicOpinionRepository(db: Database, timeZone: string, re
   };
 
   return {
-    ownPage(memberId: string, filter: { status: OpinionStatus; searchKey: string }, page: PageWindow): Promise<PublicOpinionModel[]> {
-      let query = db.selectFrom('PublicOpinion').select(REPORT_COLUMNS).where('UserId', '=', memberId).where('Status', '=', filter.status);
+    ownPage(memberId: string, filter: { status: OpinionStatus; searchKey: string }, page: PageWindow): Promise<PublicOpinionRow[]> {
+      let query = db.selectFrom('PublicOpinion').select(ROW_COLUMNS).where('UserId', '=', memberId).where('Status', '=', filter.status);
       if (filter.searchKey) query = query.where(contains('Title', filter.searchKey));
       return reads.all(query.orderBy('SavedAt', 'desc').orderBy('OpinionId', 'desc').limit(page.limit).offset(page.offset));
     },

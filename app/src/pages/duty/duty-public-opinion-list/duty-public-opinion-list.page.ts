@@ -19,7 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
-import type { PublicOpinionModel, PublicOpinionQueryModel } from '../../../models';
+import type { PublicOpinionQueryModel, PublicOpinionRow } from '../../../models';
 import { PublicOpinionService } from '../../../services/public-opinion.service';
 import { PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
@@ -46,7 +46,7 @@ export class DutyPublicOpinionListPage implements OnInit {
 
   readonly status = input.required<string>();
 
-  list!: PagedList<PublicOpinionQueryModel, PublicOpinionModel>;
+  list!: PagedList<PublicOpinionQueryModel, PublicOpinionRow>;
   readonly stateName = signal('');
 
   constructor() {
@@ -54,7 +54,7 @@ export class DutyPublicOpinionListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.list = new PagedList<PublicOpinionQueryModel, PublicOpinionModel>({
+    this.list = new PagedList<PublicOpinionQueryModel, PublicOpinionRow>({
       query: { Status: this.status(), PageIndex: 1, SearchKey: '' },
       fetch: (query) => this.publicOpinionService.getPublicOpinionList(query),
       // A failed next page is asked for again at the next scroll.
@@ -92,9 +92,9 @@ export class DutyPublicOpinionListPage implements OnInit {
   }
 
   /** An unsubmitted report opens the editor as a modal, a submitted one the detail. */
-  async navToDetail(item: PublicOpinionModel): Promise<void> {
+  async navToDetail(item: PublicOpinionRow): Promise<void> {
     if (this.list.query().Status !== 'Unsubmit') {
-      await this.screens.open(this.nav, 'dutyPublicOpinionDetail', { opinionId: item.OpinionId ?? '' });
+      await this.screens.open(this.nav, 'dutyPublicOpinionDetail', { opinionId: item.OpinionId });
       return;
     }
     try {
