@@ -3,11 +3,11 @@ import type { ResponseModel } from './envelope';
 
 /**
  * The envelope of a 200 reply: `Data` as the record schema says when `Status` is not "Fail", anything a
- * refusal carries (its message text, or false where the screen judges `Data`) when it is. Written as
+ * refusal carries (its message text, or false or null where the screen judges `Data`) when it is. Written as
  * if/else so the serialiser looks at `Status` alone to pick the branch.
  */
 export type TReply<T extends TSchema> = TUnsafe<ResponseModel<Static<T>> | ResponseModel<FailData>>;
-export type FailData = string | boolean;
+export type FailData = string | boolean | null;
 
 export function Reply<T extends TSchema>(data: T): TReply<T> {
   return Type.Unsafe<ResponseModel<Static<T>> | ResponseModel<FailData>>({

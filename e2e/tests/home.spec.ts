@@ -60,9 +60,12 @@ test('the hub shows slides, six grid entries and hot news with dates, paged to t
   expect(rows % 10).not.toBe(0);
   await page.screenshot({ path: test.info().outputPath('hub-end.png') });
 
-  // 张三 has the related account: the two entries' screens are not built yet, so nothing shows
-  for (const label of ['委员在线', '提案办理']) await hub(page).locator('.cell').filter({ hasText: label }).click();
+  // 张三 has the related account: no toast; the proposal query is not built yet, so nothing shows, and
+  // "委员在线" opens its list over the hub.
+  await hub(page).locator('.cell').filter({ hasText: '提案办理' }).click();
   await page.waitForTimeout(500);
+  await hub(page).locator('.cell').filter({ hasText: '委员在线' }).click();
+  await expect(page.locator('page-duty-online-list ion-title')).toHaveText('委员在线');
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -151,8 +151,7 @@ test('logout leaves the login page alone; a message sent meanwhile raises no bad
   client.close();
 });
 
-// The sign-in history screen lands with its own area; until then "历史签到记录" opens nothing.
-test.fixme('the member without sign-ins sees only the end label in her sign-in history', async ({ page, system }) => {
+test('the member without sign-ins sees only the end label in her sign-in history', async ({ page, system }) => {
   await signIn(page, system, '翟婉清', '13800000013');
   const centre = await openUserCenter(page);
   await centre.getByText('历史签到记录').click();

@@ -85,10 +85,10 @@ describe('api/Duty', () => {
     }
   });
 
-  it('gives the public-opinion counts of a month as a plain list', async () => {
-    const year = new Date().getFullYear();
-    const list = await data<PublicOpinionCountModel[]>(`api/Duty/GetPublicOpinionList?year=${year}&month=3`, zhang);
-    assert.ok(list.length >= 3 && list.every((i) => i.Title && Number.isInteger(i.Value) && i.Value > 0));
+  it('gives the public-opinion counts of a month as a plain list of areas', async () => {
+    const now = new Date(new Date().toLocaleString('en-US', { timeZone: t.config.timeZone }));
+    const list = await data<PublicOpinionCountModel[]>(`api/Duty/GetPublicOpinionList?year=${now.getFullYear()}&month=${now.getMonth() + 1}`, zhang);
+    assert.ok(list.length >= 4 && list.every((i) => i.Title && Number.isInteger(i.Value) && i.Value > 0));
     assert.deepEqual(await data(`api/Duty/GetPublicOpinionList?year=1999&month=3`, zhang), []);
   });
 

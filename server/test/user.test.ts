@@ -44,7 +44,8 @@ describe('api/User', () => {
 
   it('GetUserInfo answers the token holder\'s full record', async () => {
     const res = await get('GetUserInfo');
-    const { SortOrder: _o, ...expected } = DEMO_MEMBERS[0];
+    // The district is the server's own: it never leaves in the member record.
+    const { SortOrder: _o, Area: _a, ...expected } = DEMO_MEMBERS[0];
     assert.deepEqual(res.json(), { Status: 'Success', Data: expected });
     const li = await get('GetUserInfo', await t.tokenFor('13800000002'));
     assert.equal(li.json().Data.UserId, LI_SI_ID);

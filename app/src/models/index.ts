@@ -6,5 +6,4 @@ export { ContentType, MessageType, ReceiverType } from '@ombrel/contracts/record
 export * from './queries';
 export * from './app-records';
 export * from './proposal-records';
-export * from './duty-records';
 export * from './group-records';

@@ -3,7 +3,7 @@ import { GlobalService } from '../core/global.service';
 import { HTTP_FETCH, HttpService } from '../core/http.service';
 import { StorageService } from '../core/storage.service';
 import { UtilityService } from '../core/utility.service';
-import type { GroupModel, ProposalFeedbackModel, ProposalModel, PublicOpinionModel, WorkItemModel } from '../models';
+import type { GroupModel, ProposalFeedbackModel, ProposalModel, PublicOpinionSave, WorkItemModel } from '../models';
 import { ClueService } from './clue.service';
 import { FriendCircleService } from './friend-circle.service';
 import { OnlineService } from './online.service';
@@ -68,7 +68,7 @@ const feedback: ProposalFeedbackModel = {
   ProposalId: 'p1', PingJia: '满意', JieJue: '已解决', FangShi: '函复', LianXi: '是', BanFu: '否',
   YeWu: '是', GongZhang: '是', XuBan: '否', GeShi: '格式规范', FeedbackContent: HOSTILE,
 };
-const opinion: PublicOpinionModel = {
+const opinion: PublicOpinionSave = {
   Title: '标题', Content: '内容', Status: 'Unsubmit', WriteDate: '2026-03-01T08:00:00.000Z', RemoveModel: false,
 };
 const workItem: WorkItemModel = { ItemId: 'i&1', ItemTitle: 't', CreateDate: 'd', UserName: 'u', ItemContent: '<p>x</p>' };

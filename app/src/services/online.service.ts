@@ -3,7 +3,7 @@ import { apiPath, dataOf } from '../core/api-path';
 import { GlobalService } from '../core/global.service';
 import { HttpService } from '../core/http.service';
 import { UtilityService } from '../core/utility.service';
-import type { OnlineModel, OnlineQueryModel, PageResult, SystemParameter } from '../models';
+import type { OnlineModel, OnlinePageQuery, OnlineQueryModel, PageResult, SystemParameter } from '../models';
 
 /** The member-online questions of the web API. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +16,7 @@ export class OnlineService {
   getOnlinePageList(query: OnlineQueryModel): Promise<PageResult<OnlineModel>> {
     return this.httpService
       .get<PageResult<OnlineModel>>(
-        apiPath('api/Online/GetOnlinePageList', [
+        apiPath<OnlinePageQuery>('api/Online/GetOnlinePageList', [
           ['searchKey', query.SearchKey],
           ['status', query.OnlineStatus],
           ['pageIndex', query.PageIndex],

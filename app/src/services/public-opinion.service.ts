@@ -2,7 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { apiPath, dataOf } from '../core/api-path';
 import { GlobalService } from '../core/global.service';
 import { HttpService } from '../core/http.service';
-import type { PageResult, PublicOpinionModel, PublicOpinionQueryModel } from '../models';
+import type {
+  OpinionIdQuery,
+  OpinionPageQuery,
+  PageResult,
+  PublicOpinionModel,
+  PublicOpinionQueryModel,
+  PublicOpinionRow,
+  PublicOpinionSave,
+} from '../models';
 
 /** The public-opinion report area of the web API; the server answers for the member whose token is sent. */
 @Injectable({ providedIn: 'root' })
@@ -10,16 +18,16 @@ export class PublicOpinionService {
   private readonly httpService = inject(HttpService);
   private readonly globalService = inject(GlobalService);
 
-  /** Truthy when the report was saved. */
-  saveOpinion(model: PublicOpinionModel): Promise<boolean> {
-    return this.httpService.post<boolean>('api/PublicOpinion/SaveOpinion', model).then(dataOf);
+  /** `Data` unjudged: the saved report, or null (or another falsy value) when it was not saved. */
+  saveOpinion(model: PublicOpinionSave): Promise<PublicOpinionModel | null> {
+    return this.httpService.post<PublicOpinionModel | null>('api/PublicOpinion/SaveOpinion', model).then(dataOf);
   }
 
   /** Paging keys first, the status last. */
-  getPublicOpinionList(query: PublicOpinionQueryModel): Promise<PageResult<PublicOpinionModel>> {
+  getPublicOpinionList(query: PublicOpinionQueryModel): Promise<PageResult<PublicOpinionRow>> {
     return this.httpService
-      .get<PageResult<PublicOpinionModel>>(
-        apiPath('api/PublicOpinion/GetPublicOpinionList', [
+      .get<PageResult<PublicOpinionRow>>(
+        apiPath<OpinionPageQuery>('api/PublicOpinion/GetPublicOpinionList', [
           ['pageIndex', query.PageIndex],
           ['pageSize', this.globalService.getConfigData().PageSize],
           ['searchKey', query.SearchKey],
@@ -31,7 +39,7 @@ export class PublicOpinionService {
 
   getPublicOpinionInfo(opinionId: string): Promise<PublicOpinionModel> {
     return this.httpService
-      .get<PublicOpinionModel>(apiPath('api/PublicOpinion/GetPublicOpinionInfo', [['opinionId', opinionId]]))
+      .get<PublicOpinionModel>(apiPath<OpinionIdQuery>('api/PublicOpinion/GetPublicOpinionInfo', [['opinionId', opinionId]]))
       .then(dataOf);
   }
 }

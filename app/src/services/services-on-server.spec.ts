@@ -9,8 +9,10 @@ import { AuthService } from './auth.service';
 import { DutyService } from './duty.service';
 import { NewsService } from './news.service';
 import { NoticeService } from './notice.service';
+import { OnlineService } from './online.service';
 import { PortalService } from './portal.service';
 import { ProposalService } from './proposal.service';
+import { PublicOpinionService } from './public-opinion.service';
 import { UserService } from './user.service';
 import { memoryStorage, startApiServerProcess, type ApiServerProcess } from './testing/api-server';
 import { attachmentFileName } from '../core/file-name';
@@ -41,6 +43,7 @@ const USER_FIELDS = ['UserId', 'UserName', 'UserCircle', 'UserDepartment', 'User
   'UserPhone', 'Address', 'DayOfBirth', 'UserDegree', 'UserGender', 'RelatedUserGuid', 'RelatedUserName'];
 const NOTICE_FIELDS = ['NoticeId', 'NoticeTitle', 'NoticeType', 'CreateDate', 'NoticeDate', 'NoticeAddress', 'NoticeOrganizer', 'NoticeContent',
   'DutyRemark', 'Flag'];
+const OPINION_FIELDS = ['OpinionId', 'Title', 'Content', 'Status', 'WriteDate', 'WriteName'];
 const DUTY_FIELDS = ['DutyId', 'DutyTitle', 'DutyDate', 'DutyAddress', 'DutyFromDepart', 'DutyPulicationNum', 'DutyPerson', 'DutyContent', 'ListPage'];
 
 /** List rows; a detail also carries `ProposalContent`. */
@@ -180,7 +183,10 @@ describe('app services against the real web API server', () => {
     expectEnclosures(detail.OtherEnclosure);
     const withRecords = categories.find((c) => c.ParticipateCount > 0)!;
     expectRows((await duty.getSelfDutyList({ PageIndex: 1, SearchKey: '', TypeGuid: withRecords.ParticipateGuid })).Result, () => undefined);
-    expectRows(await duty.getPublicOpinionList(2025, 6), (c) => expectFields(c, ['Title'], ['Value']));
+    // This month on the server's clock (its default zone) has the seed's counts.
+    const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric' })
+      .formatToParts(new Date()).filter((p) => p.type !== 'literal').map((p) => Number(p.value));
+    expectRows(await duty.getPublicOpinionList(year, month), (c) => expectFields(c, ['Title'], ['Value']));
     expect(await duty.submitSign(MEETING_QR)).toEqual({ Status: ResponseStatus.Success, Data: '签到成功' });
     const history = await TestBed.inject(NoticeService).getSignInHistoryPageList({ PageIndex: 1 });
     expect(history.Result.map((n) => n.NoticeId)).toContain(MEETING_QR.guid);
@@ -223,6 +229,28 @@ describe('app services against the real web API server', () => {
     expect(await proposals.signProposal(first.ProposalId!, true)).toBe(false);
     expectRows(await proposals.getProposalTypeList(), (p) => expectFields(p, ['Code', 'Name']));
     expect((await proposals.getProposalStatusList()).map((p) => p.Code)).toEqual(expect.arrayContaining(['Unsubmit', 'Submitted', 'Cased']));
+  });
+
+  it('PublicOpinionService: a save, the lists by state and key, one report; OnlineService: the questions and their types', async () => {
+    const opinions = inject(PublicOpinionService);
+    const saved = await opinions.saveOpinion({ Title: '关于 #1 & 2 的建议', Content: '<p>内容</p>', Status: 'Unsubmit', WriteDate: new Date().toISOString(), RemoveModel: false });
+    expectFields(saved, OPINION_FIELDS);
+    const drafts = await opinions.getPublicOpinionList({ PageIndex: 1, SearchKey: '#1 & 2', Status: 'Unsubmit' });
+    expect(drafts.Result.map((r) => r.OpinionId)).toEqual([saved!.OpinionId]);
+    const submitted = await opinions.getPublicOpinionList({ PageIndex: 1, SearchKey: '', Status: 'Submitted' });
+    const [first] = expectRows(submitted.Result, (r) => expectFields(r, OPINION_FIELDS.filter((f) => f !== 'Content')));
+    const report = await opinions.getPublicOpinionInfo(first.OpinionId);
+    expectFields(report, OPINION_FIELDS);
+    expect(report).toMatchObject(first);
+    expect(await opinions.saveOpinion({ OpinionId: first.OpinionId, Title: 't', Content: 'c', Status: 'Unsubmit', WriteDate: '2026-01-01' })).toBeNull();
+
+    const online = TestBed.inject(OnlineService);
+    expectRows(await online.getOnlineTypeList(), (p) => expectFields(p, ['Code', 'Name']));
+    const replied = await online.getOnlinePageList({ PageIndex: 1, SearchKey: '', OnlineStatus: 'replied' });
+    expectRows(replied.Result, (q) => {
+      expectFields(q, ['OnlineTitle', 'OnlineDate', 'OnlineType', 'OnlineContent'], ['OnlineFlag']);
+      expect(q.OnlineFlag).toBe(1);
+    });
   });
 
   // Last: it ends the login the tests above share.

@@ -21,6 +21,8 @@ import dutyRoutes from './duty/duty.routes';
 import proposalRoutes from './proposal/proposal.routes';
 import attachmentFolderRoutes from './notice/attachment-folder.routes';
 import chatPictureRoutes from './files/chat-pictures.routes';
+import publicOpinionRoutes from './publicopinion/publicopinion.routes';
+import onlineRoutes from './online/online.routes';
 
 export interface ApiDeps {
   config: Config;
@@ -100,6 +102,8 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
   }
   await app.register(proposalRoutes, { prefix });
   await app.register(chatPictureRoutes, { prefix });
+  await app.register(publicOpinionRoutes, { prefix, now });
+  await app.register(onlineRoutes, { prefix });
   // The attachment folder stands at the server root, outside the base path.
   await app.register(attachmentFolderRoutes);
   return app;

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Database } from '../db/database';
 import type { MemberTable } from '../db/tables/members';
 import { SettingKey } from '../db/settings';
+import { DISTRICTS } from './assets/notice-texts';
 
 /** 张三 (13800000001) holds a proposal account; 李四 (13800000002) holds none. */
 export const ZHANG_SAN_ID = 'a1f0c9d2-3b4e-4c5a-8d6e-000000000001';
@@ -20,7 +21,7 @@ export const DEMO_SECTORS = [
   '中共界', '民革界', '民盟界', '经济界', '教育界', '科技界', '医药卫生界', '文化艺术界',
 ].map((Title, i) => ({ Guid: sectorId(i + 1), Title }));
 
-type Profile = Omit<MemberTable, 'UserId' | 'SortOrder' | 'UserMobile' | 'RelatedUserGuid' | 'RelatedUserName'> & { proposal: boolean };
+type Profile = Omit<MemberTable, 'UserId' | 'SortOrder' | 'UserMobile' | 'RelatedUserGuid' | 'RelatedUserName' | 'Area'> & { proposal: boolean };
 
 function profile(
   UserName: string, UserCircle: string, UserGender: string, DayOfBirth: string, UserParty: string, UserNation: string,
@@ -75,7 +76,7 @@ const EMPTY_PROFILE_ROWS = { UserPhone: '', Address: '', DayOfBirth: '' };
  */
 export const NO_RECORDS_MEMBER_ID = demoMemberId(13);
 
-/** The demo members in their list order; ids and mobiles follow the order (1 → 13800000001). */
+/** The demo members in their list order; ids and mobiles follow the order (1 → 13800000001); the districts take turns. */
 export const DEMO_MEMBERS: Selectable<MemberTable>[] = profiles.map(({ proposal, ...p }, i) => {
   const n = i + 1;
   const empty = n === 2 ? EMPTY_PROFILE_ROWS : {};
@@ -87,6 +88,7 @@ export const DEMO_MEMBERS: Selectable<MemberTable>[] = profiles.map(({ proposal,
     UserPhone: `0571-8700${String(1000 + n)}`,
     RelatedUserGuid: proposal ? `70a90000-0000-4000-8000-${String(n).padStart(12, '0')}` : '',
     RelatedUserName: proposal ? p.UserName : '',
+    Area: DISTRICTS[i % DISTRICTS.length],
     SortOrder: n,
     ...empty,
   };

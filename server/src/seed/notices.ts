@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Dayjs } from 'dayjs';
 import type { Database } from '../db/database';
-import { DATE_TIME_FORMAT, wallClock, yearOf } from '../dates';
+import { DATE_TIME_FORMAT, wallClock } from '../dates';
 import { writeAttachmentFile } from '../api/files/attachment-files';
 import { pdfFile, textFile } from './assets/files';
 import { LI_SI_ID, ZHANG_SAN_ID } from './conference';
-import { ACTIVITY_TITLES, DISTRICTS, DUTY_CATEGORIES, DUTY_TITLES, MEETING_TITLES, ORGANIZERS, PLACES, noticeContent } from './assets/notice-texts';
+import { ACTIVITY_TITLES, DUTY_CATEGORIES, DUTY_TITLES, MEETING_TITLES, ORGANIZERS, PLACES, noticeContent } from './assets/notice-texts';
 
 /** A meeting 张三 is invited to and has not signed in to yet; its QR code is {"guid":"<this>","flag":"1"}. */
 export const DEMO_SIGN_IN_NOTICE_ID = '5e1d7a3c-9b2f-4c1e-8a6d-0c0de5161001';
@@ -35,20 +35,6 @@ async function seedCategories(db: Database): Promise<void> {
   }))).execute();
 }
 
-/** Monthly report counts per district, from 2025 to the current year, so the statistics screen always has a month to show. */
-async function seedPublicOpinionCounts(db: Database, timeZone: string): Promise<void> {
-  const lastYear = Math.max(2026, yearOf(Date.now(), timeZone));
-  const rows = [];
-  for (let year = 2025; year <= lastYear; year++) {
-    for (let month = 1; month <= 12; month++) {
-      for (const [i, Title] of DISTRICTS.entries()) {
-        rows.push({ Year: year, Month: month, Title, Value: ((year * 7 + month * 11 + i * 13) % 19) + 1, SortOrder: i + 1 });
-      }
-    }
-  }
-  await db.insertInto('PublicOpinionCount').values(rows).execute();
-}
-
 /**
  * The demo notices: 14 meetings and 13 activities before the base time plus the demo meeting
  * after it. 张三 takes part in all but one of each kind and has signed in to every past one
@@ -57,7 +43,6 @@ async function seedPublicOpinionCounts(db: Database, timeZone: string): Promise<
  */
 export async function seedNoticesAndDuties(db: Database, fileDir: string, timeZone: string): Promise<void> {
   await seedCategories(db);
-  await seedPublicOpinionCounts(db, timeZone);
   const members = await db.selectFrom('Member').select(['UserId', 'UserName']).orderBy('SortOrder').execute();
   const zhang = members.find((m) => m.UserId === ZHANG_SAN_ID);
   if (!zhang) return; // the member-bound records need the demo members

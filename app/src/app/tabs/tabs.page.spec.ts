@@ -9,7 +9,7 @@ import { FollowAboutPage } from '../../pages/info/follow-about/follow-about.page
 import { HomePage } from '../../pages/home/home/home.page';
 import { ProposalHomePage } from '../../pages/proposal/proposal-home/proposal-home.page';
 import { DirectoryStore } from '../../services/directory.store';
-import { EmptyTabPage } from '../empty-tab.page';
+import { DutyPublicOpinionHomePage } from '../../pages/duty/duty-public-opinion-home/duty-public-opinion-home.page';
 import { TabBarRegistry } from '../tab-bar-registry';
 import { TabsPage } from './tabs.page';
 
@@ -66,7 +66,7 @@ describe('TabsPage when created', () => {
     const { page, registry } = makeTabs();
     expect(await Promise.all((['home', 'opinion', 'follow'] as const).map((t) => page.resolveRoot(t)))).toEqual([
       { component: HomePage },
-      { component: EmptyTabPage, params: { title: '社情民意' } },
+      { component: DutyPublicOpinionHomePage },
       { component: FollowAboutPage },
     ]);
     expect(registry.current()).toBeDefined();

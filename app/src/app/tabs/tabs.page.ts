@@ -38,8 +38,10 @@ export interface ShownRoot {
   params?: Record<string, unknown>;
 }
 
-const emptyTabPage = new LazyPage(() => import('../empty-tab.page').then((m) => m.EmptyTabPage));
 const proposalHomePage = new LazyPage(() => import('../../pages/proposal/proposal-home/proposal-home.page').then((m) => m.ProposalHomePage));
+const publicOpinionHomePage = new LazyPage(() =>
+  import('../../pages/duty/duty-public-opinion-home/duty-public-opinion-home.page').then((m) => m.DutyPublicOpinionHomePage),
+);
 const followAboutPage = new LazyPage(() => import('../../pages/info/follow-about/follow-about.page').then((m) => m.FollowAboutPage));
 
 export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能！';
@@ -71,7 +73,7 @@ export class TabsPage implements OnDestroy {
   readonly roots: Record<TabName, TabRoot> = {
     home: { component: HomePage },
     proposal: this.proposalEnabled ? { component: proposalHomePage } : { component: HomePage },
-    opinion: { component: emptyTabPage, params: { title: '社情民意' } },
+    opinion: { component: publicOpinionHomePage },
     follow: { component: followAboutPage },
   };
 

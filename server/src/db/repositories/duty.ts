@@ -2,6 +2,7 @@ import type { DutyModel, ParticipateCountModel, PersonScoreModel, PublicOpinionC
 import { toCount, type Database } from '../database';
 import type { DutyRecordTable } from '../tables/notice-duty';
 import { enclosuresOf } from './attachments';
+import { createPublicOpinionRepository, type PublicOpinionRepository } from './public-opinion';
 import { signIn, type SignInResult } from './sign-in';
 import { contains, type PageWindow } from './sql-text';
 
@@ -14,7 +15,7 @@ type DutyRow = Omit<DutyRecordTable, 'UserId' | 'TypeGuid'>;
 export type DutyRepository = ReturnType<typeof createDutyRepository>;
 
 /** The member's duty records, categories, score and QR sign-in; the public-opinion counts. */
-export function createDutyRepository(db: Database, timeZone: string) {
+export function createDutyRepository(db: Database, timeZone: string, opinions: PublicOpinionRepository = createPublicOpinionRepository(db, timeZone)) {
 
   const toDutyModels = async (rows: DutyRow[]): Promise<DutyModel[]> => {
     const files = await enclosuresOf(db, rows.map((r) => r.DutyId));
@@ -45,9 +46,9 @@ export function createDutyRepository(db: Database, timeZone: string) {
       return row && (await toDutyModels([row]))[0];
     },
 
+    /** Reports submitted in the month, by the writer's area. */
     publicOpinionCounts(year: number, month: number): Promise<PublicOpinionCountModel[]> {
-      return db.selectFrom('PublicOpinionCount').select(['Title', 'Value'])
-        .where('Year', '=', year).where('Month', '=', month).orderBy('SortOrder').execute();
+      return opinions.monthlyCounts(year, month);
     },
 
     signIn(memberId: string, noticeId: string, flag: string): Promise<SignInResult> {

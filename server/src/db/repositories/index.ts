@@ -5,8 +5,10 @@ import { createAuthRepository, type SignInLimits } from './auth';
 import { createDutyRepository } from './duty';
 import { createNewsRepository } from './news';
 import { createNoticeRepository } from './notice';
+import { createOnlineRepository } from './online';
 import { createPortalRepository } from './portal';
 import { createProposalRepository } from './proposal';
+import { createPublicOpinionRepository } from './public-opinion';
 import { createUserRepository } from './user';
 import { createUtilityRepository } from './utility';
 
@@ -20,6 +22,8 @@ export type RepositorySettings = Pick<Config, 'timeZone' | 'fileDir'> & SignInLi
  */
 export function createRepositories(db: Database, settings: RepositorySettings) {
   const { timeZone, fileDir } = settings;
+  // One instance: the duty area's monthly counts and the saves share its cache of counts.
+  const publicOpinion = createPublicOpinionRepository(db, timeZone);
   return {
     auth: createAuthRepository(db, settings),
     user: createUserRepository(db),
@@ -27,8 +31,10 @@ export function createRepositories(db: Database, settings: RepositorySettings) {
     news: createNewsRepository(db),
     portal: createPortalRepository(db),
     notice: createNoticeRepository(db),
-    duty: createDutyRepository(db, timeZone),
+    duty: createDutyRepository(db, timeZone, publicOpinion),
     attachments: createAttachmentRepository(db, fileDir),
     proposal: createProposalRepository(db, timeZone),
+    publicOpinion,
+    online: createOnlineRepository(db),
   };
 }

@@ -5,8 +5,8 @@ import type { Database } from '../database';
 import type { MemberTable } from '../tables/members';
 import { contains, type PageWindow } from './sql-text';
 
-/** The member record as the web API hands it out: the table's columns but the sort order. */
-function toUserInfo({ SortOrder: _order, ...user }: Selectable<MemberTable>): UserInfo {
+/** The member record as the web API hands it out: the table's columns but the sort order and the area. */
+function toUserInfo({ SortOrder: _order, Area: _area, ...user }: Selectable<MemberTable>): UserInfo {
   return user;
 }
 

@@ -18,6 +18,8 @@ export interface MemberTable {
   UserGender: string;
   RelatedUserGuid: string;
   RelatedUserName: string;
+  /** The district the member belongs to; the server's own field, not sent to the app. */
+  Area: Generated<string>;
   /** Position in the member list (the seed's order). */
   SortOrder: Generated<number>;
 }

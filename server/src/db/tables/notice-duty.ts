@@ -69,15 +69,6 @@ export interface DutyRecordTable {
   ListPage: string;
 }
 
-/** Number of public-opinion reports of one area in one month. */
-export interface PublicOpinionCountTable {
-  Year: number;
-  Month: number;
-  Title: string;
-  Value: number;
-  SortOrder: number;
-}
-
 /** Notices, attachments, sign-ins and duty records. */
 export interface NoticeDutyTables {
   Notice: NoticeTable;
@@ -86,5 +77,4 @@ export interface NoticeDutyTables {
   Attachment: AttachmentTable;
   DutyCategory: DutyCategoryTable;
   DutyRecord: DutyRecordTable;
-  PublicOpinionCount: PublicOpinionCountTable;
 }

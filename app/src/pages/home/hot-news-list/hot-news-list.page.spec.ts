@@ -22,6 +22,7 @@ import { LazyPage } from '../../../shared/lazy-page';
 import { SCREENS, screenRegistry, type ScreenEntry, type ScreenName } from '../../../shared/screen-registry';
 import { NewsBrowserPage } from '../../news/news-browser/news-browser.page';
 import { HotNewsListPage } from './hot-news-list.page';
+import { DutyOnlineListPage } from '../../duty/duty-online-list/duty-online-list.page';
 
 const ZHANG: UserInfo = { UserId: 'u-zhang', UserName: '张三', RelatedUserGuid: 'p-1', RelatedUserName: 'zhangsan' };
 
@@ -326,8 +327,13 @@ describe('hub command grid', () => {
     h.cell('提案办理').click();
     await h.settle();
     expect(h.ui.showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
-    // those screens are not part of the app yet
-    expect(h.nav.push).not.toHaveBeenCalled();
+    // The member-online list opens for a member with an account; the proposal query is not part of the app yet.
+    if (toasts.length === 0) {
+      await vi.waitFor(() => expect(h.nav.push).toHaveBeenCalled(), { timeout: 5000 });
+      expect(h.nav.push).toHaveBeenCalledExactlyOnceWith(DutyOnlineListPage, undefined);
+    } else {
+      expect(h.nav.push).not.toHaveBeenCalled();
+    }
   });
 
   describe('once the screens of the grid are built', () => {

@@ -1,0 +1,104 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import type { OnlineModel, OnlineQueryModel, SystemParameter } from '../../../models';
+import { OnlineService } from '../../../services/online.service';
+import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+import { onlineTypeText } from '../online-question';
+
+export type OnlineStatus = 'replied' | 'unreplied';
+
+/** The member-online questions, answered or not, read-only. Opened from the hub for members with a related account. */
+@Component({
+  selector: 'page-duty-online-list',
+  templateUrl: './duty-online-list.page.html',
+  styleUrl: './duty-online-list.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSegment,
+    IonSegmentButton, IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent,
+  ],
+})
+export class DutyOnlineListPage implements OnInit {
+  private readonly onlineService = inject(OnlineService);
+  private readonly uiServiceProvider = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+
+  readonly status = signal<OnlineStatus>('replied');
+  readonly typeList = signal<SystemParameter[] | undefined>(undefined);
+  // No toast: a failed refresh of this list only ends the pull.
+  readonly list = new PagedList<OnlineQueryModel, OnlineModel>({
+    query: { PageIndex: 1, SearchKey: '', OnlineStatus: 'replied' },
+    fetch: (query) => this.onlineService.getOnlinePageList(query),
+    afterFailedPage: 'retry',
+  });
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** The code list, then page 1; when the code list fails no page is asked and the overlay runs to its limit. */
+  async load(): Promise<void> {
+    try {
+      await this.uiServiceProvider.showLoading();
+    } catch (err) {
+      console.error(err);
+    }
+    try {
+      const types: unknown = await this.onlineService.getOnlineTypeList();
+      if (!Array.isArray(types)) throw new Error('the reply holds no code list');
+      this.typeList.set(types as SystemParameter[]);
+    } catch (err) {
+      console.error(err);
+      return;
+    }
+    if (await this.list.load()) this.uiServiceProvider.hideLoading();
+  }
+
+  typeText(item: OnlineModel): string {
+    return onlineTypeText(item.OnlineType, this.typeList());
+  }
+
+  /** The segment changed: page 1 of the other questions; a late page of the old segment is dropped. */
+  async segmentChanged(value: unknown): Promise<void> {
+    if ((value !== 'replied' && value !== 'unreplied') || value === this.list.query().OnlineStatus) return;
+    this.status.set(value);
+    this.uiServiceProvider.showLoading().catch((err: unknown) => console.error(err));
+    if (await this.list.restart({ OnlineStatus: value })) this.uiServiceProvider.hideLoading();
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  navToDetail(item: OnlineModel): Promise<boolean> {
+    return this.screens.open(this.nav, 'dutyOnlineDetail', { item, typeList: this.typeList() });
+  }
+}

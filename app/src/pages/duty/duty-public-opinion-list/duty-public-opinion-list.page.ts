@@ -1,0 +1,116 @@
+import { Component, inject, input, signal, type OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import type { PublicOpinionQueryModel, PublicOpinionRow } from '../../../models';
+import { PublicOpinionService } from '../../../services/public-opinion.service';
+import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+import { SCREENS } from '../../../shared/screen-registry';
+import type { EditedReport } from '../duty-public-opinion-issue/duty-public-opinion-issue.page';
+
+/** The member's reports of one state. Navigation data: `status`, "Unsubmit" or "Submitted". */
+@Component({
+  selector: 'page-duty-public-opinion-list',
+  templateUrl: './duty-public-opinion-list.page.html',
+  styleUrl: './duty-public-opinion-list.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonList, IonItem, IonLabel, IonInput, IonButton, IonInfiniteScroll, IonInfiniteScrollContent,
+  ],
+})
+export class DutyPublicOpinionListPage implements OnInit {
+  private readonly publicOpinionService = inject(PublicOpinionService);
+  private readonly uiService = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+  private readonly screenRegistry = inject(SCREENS);
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly status = input.required<string>();
+
+  list!: PagedList<PublicOpinionQueryModel, PublicOpinionRow>;
+  readonly stateName = signal('');
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    this.list = new PagedList<PublicOpinionQueryModel, PublicOpinionRow>({
+      query: { Status: this.status(), PageIndex: 1, SearchKey: '' },
+      fetch: (query) => this.publicOpinionService.getPublicOpinionList(query),
+      // A failed next page is asked for again at the next scroll.
+      afterFailedPage: 'retry',
+      toast: (text) => this.uiService.showToast(text),
+    });
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      await this.uiService.showLoading();
+    } catch (err) {
+      console.error(err);
+    }
+    this.stateName.set(this.list.query().Status === 'Unsubmit' ? '未提交' : '已提交');
+    // A failed first page leaves the overlay to its own time limit.
+    if (await this.list.load()) this.uiService.hideLoading();
+  }
+
+  setSearchKey(value: unknown): void {
+    this.list.setSearchKey(typeof value === 'string' ? value : '');
+  }
+
+  search(): Promise<boolean> {
+    return this.list.search();
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  /** An unsubmitted report opens the editor as a modal, a submitted one the detail. */
+  async navToDetail(item: PublicOpinionRow): Promise<void> {
+    if (this.list.query().Status !== 'Unsubmit') {
+      await this.screens.open(this.nav, 'dutyPublicOpinionDetail', { opinionId: item.OpinionId });
+      return;
+    }
+    try {
+      const component = await this.screenRegistry.dutyPublicOpinionIssue.page!.load();
+      const modal = await this.modalCtrl.create({ component, componentProps: { opinionId: item.OpinionId } });
+      void modal.onDidDismiss<EditedReport | undefined>().then(({ data }) => this.editorClosed(data));
+      await modal.present();
+    } catch (err) {
+      console.error(err);
+    }
+  }
+
+  /** A report the editor submitted leaves this list; any other close changes nothing. */
+  editorClosed(report: EditedReport | null | undefined): void {
+    if (!report || report.RemoveModel !== true) return;
+    const id = report.OpinionId;
+    if (typeof id === 'string') this.list.removeRows((row) => row.OpinionId === id);
+  }
+}

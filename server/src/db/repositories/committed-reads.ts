@@ -1,0 +1,51 @@
+import SQLite from 'better-sqlite3';
+import type { Compilable } from 'kysely';
+import { sqliteHandle, type Database } from '../database';
+
+export type CommittedReads = ReturnType<typeof committedReads>;
+
+/**
+ * Reads on a hot path. On an SQLite file they go through a read-only connection of their own with
+ * statements prepared once (Kysely's driver prepares every query anew); that connection sees
+ * committed rows only, so it never reads inside a transaction of the main one. Elsewhere
+ * (PostgreSQL, an in-memory database) through Kysely.
+ */
+export function committedReads(db: Database) {
+  const main = sqliteHandle(db);
+  const separate = main && !main.memory ? main : undefined;
+  let reader: SQLite.Database | undefined;
+  const statements = new Map<string, SQLite.Statement>();
+
+  const prepared = (text: string): SQLite.Statement => {
+    let statement = statements.get(text);
+    if (!statement) {
+      if (!reader) {
+        reader = new SQLite(separate!.name, { readonly: true, fileMustExist: true });
+        reader.pragma('busy_timeout = 5000');
+      }
+      statement = reader.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+
+  return {
+    async all<R>(query: Compilable<R>): Promise<R[]> {
+      const compiled = query.compile();
+      if (!separate) return (await db.executeQuery(compiled)).rows;
+      return prepared(compiled.sql).all(...compiled.parameters) as R[];
+    },
+
+    async first<R>(query: Compilable<R>): Promise<R | undefined> {
+      const compiled = query.compile();
+      if (!separate) return (await db.executeQuery(compiled)).rows[0];
+      return prepared(compiled.sql).get(...compiled.parameters) as R | undefined;
+    },
+
+    close(): void {
+      statements.clear();
+      reader?.close();
+      reader = undefined;
+    },
+  };
+}
