@@ -10,3 +10,5 @@ export * from './api/notice';
 export * from './api/duty';
 export * from './api/files';
 export * from './api/proposal';
+export * from './api/clue';
+export * from './api/work-item';

@@ -6,6 +6,7 @@ import { seedGroups } from './groups';
 import { seedNews } from './news';
 import { seedNoticesAndDuties } from './notices';
 import { seedProposals } from './proposals';
+import { seedCluesAndWorkNews } from './clues-work-news';
 
 /**
  * Fills an empty database with the demo conference, its attachment files under the file folder;
@@ -22,6 +23,7 @@ export async function seedIfEmpty(db: Database, fileDir: string, timeZone = DEFA
     await seedNoticesAndDuties(trx, fileDir, timeZone);
     await seedDutyDemo(trx, fileDir);
     await seedProposals(trx, fileDir);
+    await seedCluesAndWorkNews(trx, fileDir);
   });
   return true;
 }

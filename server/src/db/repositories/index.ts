@@ -7,6 +7,8 @@ import { createNewsRepository } from './news';
 import { createNoticeRepository } from './notice';
 import { createPortalRepository } from './portal';
 import { createProposalRepository } from './proposal';
+import { createClueRepository } from './clue';
+import { createWorkItemRepository } from './work-item';
 import { createUserRepository } from './user';
 import { createUtilityRepository } from './utility';
 
@@ -30,5 +32,7 @@ export function createRepositories(db: Database, settings: RepositorySettings) {
     duty: createDutyRepository(db, timeZone),
     attachments: createAttachmentRepository(db, fileDir),
     proposal: createProposalRepository(db, timeZone),
+    clue: createClueRepository(db),
+    workItem: createWorkItemRepository(db),
   };
 }

@@ -4,6 +4,7 @@ import type { MessagingTables } from './messaging';
 import type { NewsTables } from './news';
 import type { NoticeDutyTables } from './notice-duty';
 import type { ProposalTables } from './proposals';
+import type { ClueTables } from './clues';
 
 interface CoreTables {
   Member: MemberTable;
@@ -14,4 +15,4 @@ interface CoreTables {
 }
 
 /** Every table of the server's database; each area keeps its table types in a file of its own here. */
-export interface DB extends CoreTables, AuthTables, MessagingTables, NewsTables, NoticeDutyTables, ProposalTables {}
+export interface DB extends CoreTables, AuthTables, MessagingTables, NewsTables, NoticeDutyTables, ProposalTables, ClueTables {}
