@@ -5,6 +5,5 @@ export { ResponseStatus } from '@ombrel/contracts/envelope';
 export { ContentType, MessageType, ReceiverType } from '@ombrel/contracts/records';
 export * from './queries';
 export * from './app-records';
-export * from './proposal-records';
 export * from './duty-records';
 export * from './group-records';
