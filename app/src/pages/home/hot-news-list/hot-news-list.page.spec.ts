@@ -320,13 +320,13 @@ describe('hub command grid', () => {
     ['android', 'with only the guid', { UserId: 'u3', UserName: '王五', RelatedUserGuid: 'g' }, ALL, TOASTS],
     ['web', 'with only the name', { UserId: 'u4', UserName: '赵六', RelatedUserGuid: '', RelatedUserName: 'z' }, COMMON, TOASTS],
   ])('on %s, a member %s', async (platform, _who, user, labels, toasts) => {
-    const h = await makeHub({ platform, user });
+    // both screens as unbuilt entries with their rules: only the rules' toasts are looked at here
+    const h = await makeHub({ platform, user, screens: { proposalQuery: { rule: screenRegistry.proposalQuery.rule } } });
     expect(h.labels()).toEqual(labels);
     h.cell('委员在线').click();
     h.cell('提案办理').click();
     await h.settle();
     expect(h.ui.showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
-    // those screens are not part of the app yet
     expect(h.nav.push).not.toHaveBeenCalled();
   });
 
