@@ -12,3 +12,5 @@ export * from './api/files';
 export * from './api/proposal';
 export * from './api/public-opinion';
 export * from './api/online';
+export * from './api/clue';
+export * from './api/work-item';

@@ -255,9 +255,9 @@ describe('api/Proposal', () => {
     it('GetSignProposalList: non-drafts inviting the member, by answer; GetProposalStaPageList: every non-draft, by its filters', async () => {
       const signList = async (who: Who, isOk: string) =>
         ids((await get(who, `GetSignProposalList?pageIndex=1&pageSize=50&isOk=${isOk}&searchKey=&session=&times=`)).json().Data.Result);
-      assert.deepEqual((await signList('zhang', '')).sort(), [demoProposalId(42), demoProposalId(43)].sort(), 'not 曾国平\'s draft');
-      assert.deepEqual(await signList('zhang', '0'), [demoProposalId(42)]);
-      assert.deepEqual(await signList('zhang', '1'), [demoProposalId(43)]);
+      assert.deepEqual((await signList('zhang', '')).sort(), [42, 43, 45, 46, 47].map(demoProposalId).sort(), 'not 曾国平\'s draft');
+      assert.deepEqual((await signList('zhang', '0')).sort(), [42, 45].map(demoProposalId).sort(), 'not the declined one');
+      assert.deepEqual((await signList('zhang', '1')).sort(), [43, 47].map(demoProposalId).sort());
       assert.deepEqual(await signList('zeng', ''), [SUBMITTED], 'not the draft that invites them');
       const sta = async (q: string) => (await get('shan', `GetProposalStaPageList?${q}&session=&times=&pageIndex=1&pageSize=50`)).json().Data.Result as Array<{ ProposalStatus: string; ProposalId: string }>;
       const all = await sta('proposalTitle=&proposalNo=&userName=&handleDepartment=');
@@ -278,6 +278,41 @@ describe('api/Proposal', () => {
       ]) {
         assert.deepEqual(await outcome(get('zhang', q)), [400, 'Fail', undefined], q);
       }
+    });
+  });
+
+  describe('bad input to the co-signature, query, evaluation and recommendation', () => {
+    it('answers 400 or Fail, never 500, and stores nothing', async () => {
+      const before = await snapshot();
+      const sta = (field: string, value: string) => {
+        const q = { proposalTitle: '', proposalNo: '', userName: '', handleDepartment: '', [field]: value };
+        return 'GetProposalStaPageList?' + Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&') + '&session=&times=&pageIndex=1&pageSize=10';
+      };
+      const cases: Array<['GET' | 'POST', string, unknown, number, boolean?]> = [
+        ['GET', `SignProposal?proposalId=${demoProposalId(42)}&isOk=1`, undefined, 400],
+        ['GET', `SignProposal?isOk=true`, undefined, 400],
+        ['GET', 'GetSignProposalList?pageIndex=1&pageSize=10&isOk=2&searchKey=&session=&times=', undefined, 400],
+        ['POST', 'FeedbackProposal', { ...FEEDBACK, ProposalId: CASED, GeShi: '很好' }, 200, false],
+        ['POST', 'FeedbackProposal', { ...FEEDBACK, ProposalId: CASED, FeedbackContent: '文'.repeat(5001) }, 200, false],
+        ['POST', 'FeedbackProposal', { ...FEEDBACK, ProposalId: CASED, FeedbackContent: 'x'.repeat(1024 * 1024) }, 400],
+        ['POST', 'FeedbackProposal', { ...FEEDBACK }, 400],
+        ['POST', 'FeedbackProposal', { ...FEEDBACK, ProposalId: "x' or '1'='1" }, 400],
+        ['GET', `SuggestProposal?department=&reason=${encodeURIComponent('理由')}`, undefined, 400],
+        ['GET', `SuggestProposal?proposalId=${CASED}&department=&reason=`, undefined, 200, false],
+        ...['proposalTitle', 'proposalNo', 'userName', 'handleDepartment'].map((f): ['GET', string, undefined, number] => [
+          'GET', sta(f, 'x'.repeat(101)), undefined, 400]),
+      ];
+      for (const [method, path, body, status, data] of cases) {
+        const [code, envelope, fail] = await outcome(call('zhang', method, path, body));
+        assert.deepEqual([code, envelope, fail], [status, 'Fail', data], `${path.slice(0, 70)} ${JSON.stringify(body ?? '').slice(0, 60)}`);
+      }
+      for (const field of ['proposalTitle', 'proposalNo', 'userName', 'handleDepartment']) {
+        for (const key of ["'", '\\', '%', "' or 1=1 --", '_']) {
+          const res = await get('zhang', sta(field, key));
+          assert.deepEqual([res.statusCode, res.json().Data.Result], [200, []], `${field} ${key}`);
+        }
+      }
+      assert.equal(await snapshot(), before);
     });
   });
 

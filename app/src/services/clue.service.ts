@@ -3,7 +3,7 @@ import { apiPath, dataOf } from '../core/api-path';
 import { GlobalService } from '../core/global.service';
 import { HttpService } from '../core/http.service';
 import { UtilityService } from '../core/utility.service';
-import type { ClueModel, ClueQueryModel, PageResult, SystemParameter } from '../models';
+import type { ClueIdQuery, ClueModel, CluePageListQuery, ClueQueryModel, PageResult, SystemParameter } from '../models';
 
 /** The proposal-clue area of the web API. */
 @Injectable({ providedIn: 'root' })
@@ -15,9 +15,9 @@ export class ClueService {
   getCluePageList(query: ClueQueryModel): Promise<PageResult<ClueModel>> {
     return this.httpService
       .get<PageResult<ClueModel>>(
-        apiPath('api/Clue/GetCluePageList', [
+        apiPath<CluePageListQuery>('api/Clue/GetCluePageList', [
           ['searchKey', query.SearchKey],
-          ['status', query.Status],
+          ['status', query.Status ?? ''],
           ['pageIndex', query.PageIndex],
           ['pageSize', this.globalService.getConfigData().PageSize],
         ]),
@@ -26,7 +26,7 @@ export class ClueService {
   }
 
   getClue(clueId: string): Promise<ClueModel> {
-    return this.httpService.get<ClueModel>(apiPath('api/Clue/GetClue', [['clueId', clueId]])).then(dataOf);
+    return this.httpService.get<ClueModel>(apiPath<ClueIdQuery>('api/Clue/GetClue', [['clueId', clueId]])).then(dataOf);
   }
 
   getClueStatusList(): Promise<SystemParameter[]> {

@@ -13,6 +13,8 @@ import { OnlineService } from './online.service';
 import { PortalService } from './portal.service';
 import { ProposalService } from './proposal.service';
 import { PublicOpinionService } from './public-opinion.service';
+import { ClueService } from './clue.service';
+import { WorkItemService } from './work-item.service';
 import { UserService } from './user.service';
 import { memoryStorage, startApiServerProcess, type ApiServerProcess } from './testing/api-server';
 import { attachmentFileName } from '../core/file-name';
@@ -251,6 +253,23 @@ describe('app services against the real web API server', () => {
       expectFields(q, ['OnlineTitle', 'OnlineDate', 'OnlineType', 'OnlineContent'], ['OnlineFlag']);
       expect(q.OnlineFlag).toBe(1);
     });
+  });
+
+  it('ClueService and WorkItemService: the lists page by title, the details, the clue codes and the work news files', async () => {
+    const clues = inject(ClueService);
+    const page = await clues.getCluePageList({ PageIndex: 1, SearchKey: '', Status: '' });
+    const rows = expectRows(page.Result, (c) => expectFields(c, ['ClueId', 'ClueTitle', 'ClueStatus', 'CreateDate', 'UserName', 'DepartmentName', 'Address', 'Phone', 'EMail', 'ClueContent']));
+    expect(rows.length).toBe(10);
+    expect((await clues.getCluePageList({ PageIndex: 2, SearchKey: '', Status: '' })).Result.length).toBe(2);
+    expect((await clues.getCluePageList({ PageIndex: 1, SearchKey: '50% & _', Status: '' })).Result).toEqual([]);
+    expect((await clues.getClue(rows[0].ClueId)).ClueId).toBe(rows[0].ClueId);
+    expect((await clues.getClueStatusList()).map((c) => c.Code)).toEqual(['Collecting', 'Adopted', 'Closed']);
+    const work = TestBed.inject(WorkItemService);
+    const [minutes] = (await work.getWorkItemPageList({ PageIndex: 1, SearchKey: '总结会议' })).Result;
+    expectFields(minutes, ['ItemId', 'ItemTitle', 'CreateDate', 'UserName', 'ItemContent']);
+    const item = await work.getWorkItem(minutes);
+    expect(item.Enclosure!.map((e) => e.Title)).toEqual(['会议纪要.docx', '合影.png']);
+    expect((await fetch(new URL(new URL(item.Enclosure![0].FileUrl!).pathname, server.remoteUrl))).status).toBe(200);
   });
 
   // Last: it ends the login the tests above share.

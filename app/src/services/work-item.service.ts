@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { apiPath, dataOf } from '../core/api-path';
 import { GlobalService } from '../core/global.service';
 import { HttpService } from '../core/http.service';
-import type { PageResult, WorkItemModel, WorkItemQueryModel } from '../models';
+import type { PageResult, WorkItemIdQuery, WorkItemModel, WorkItemPageListQuery, WorkItemQueryModel } from '../models';
 
 /** The work news area of the web API. */
 @Injectable({ providedIn: 'root' })
@@ -13,7 +13,7 @@ export class WorkItemService {
   getWorkItemPageList(query: WorkItemQueryModel): Promise<PageResult<WorkItemModel>> {
     return this.httpService
       .get<PageResult<WorkItemModel>>(
-        apiPath('api/WorkItem/GetWorkItemPageList', [
+        apiPath<WorkItemPageListQuery>('api/WorkItem/GetWorkItemPageList', [
           ['searchKey', query.SearchKey],
           ['pageIndex', query.PageIndex],
           ['pageSize', this.globalService.getConfigData().PageSize],
@@ -24,6 +24,6 @@ export class WorkItemService {
 
   /** Given the list row; only its key is sent. */
   getWorkItem(item: Pick<WorkItemModel, 'ItemId'>): Promise<WorkItemModel> {
-    return this.httpService.get<WorkItemModel>(apiPath('api/WorkItem/GetWorkItem', [['itemId', item.ItemId]])).then(dataOf);
+    return this.httpService.get<WorkItemModel>(apiPath<WorkItemIdQuery>('api/WorkItem/GetWorkItem', [['itemId', item.ItemId]])).then(dataOf);
   }
 }

@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { ProposalModel, UserInfo } from '../models';
+import type { UserInfo } from '../models';
 import { LazyPage } from './lazy-page';
 import type { NavData, NoNavData } from './nav-data';
 
@@ -55,15 +55,15 @@ export const screenRegistry = {
   proposalList: page(() => import('../pages/proposal/proposal-list/proposal-list.page').then((m) => m.ProposalListPage)),
   proposalIssue: page(() => import('../pages/proposal/proposal-issue/proposal-issue.page').then((m) => m.ProposalIssuePage)),
   proposalSign: page(() => import('../pages/proposal/proposal-sign/proposal-sign.page').then((m) => m.ProposalSignPage)),
-  clueList: unbuilt(),
-  clueDetail: unbuilt(),
-  workitemList: unbuilt(),
-  workitemDetail: unbuilt(),
+  clueList: page(() => import('../pages/proposal/clue-list/clue-list.page').then((m) => m.ClueListPage)),
+  clueDetail: page(() => import('../pages/proposal/clue-detail/clue-detail.page').then((m) => m.ClueDetailPage)),
+  workitemList: page(() => import('../pages/proposal/workitem-list/workitem-list.page').then((m) => m.WorkitemListPage)),
+  workitemDetail: page(() => import('../pages/proposal/workitem-detail/workitem-detail.page').then((m) => m.WorkitemDetailPage)),
   proposalDetail: page(() => import('../pages/proposal/proposal-detail/proposal-detail.page').then((m) => m.ProposalDetailPage)),
-  proposalSuggest: unbuilt<{ model: ProposalModel }>(),
-  proposalFeedback: unbuilt<{ model: ProposalModel }>(),
-  proposalSignList: unbuilt(),
-  proposalQuery: unbuilt(relatedAccount(PROPOSAL_DISABLED_TOAST)),
+  proposalSuggest: page(() => import('../pages/proposal/proposal-suggest/proposal-suggest.page').then((m) => m.ProposalSuggestPage)),
+  proposalFeedback: page(() => import('../pages/proposal/proposal-feedback/proposal-feedback.page').then((m) => m.ProposalFeedbackPage)),
+  proposalSignList: page(() => import('../pages/proposal/proposal-sign-list/proposal-sign-list.page').then((m) => m.ProposalSignListPage)),
+  proposalQuery: page(() => import('../pages/proposal/proposal-query/proposal-query.page').then((m) => m.ProposalQueryPage), relatedAccount(PROPOSAL_DISABLED_TOAST)),
 
   dutyHome: page(() => import('../pages/duty/duty-home/duty-home.page').then((m) => m.DutyHomePage)),
   dutyNoticeList: page(() => import('../pages/duty/duty-notice-list/duty-notice-list.page').then((m) => m.DutyNoticeListPage)),

@@ -19,6 +19,8 @@ import portalRoutes from './portal/portal.routes';
 import noticeRoutes from './notice/notice.routes';
 import dutyRoutes from './duty/duty.routes';
 import proposalRoutes from './proposal/proposal.routes';
+import clueRoutes from './clue/clue.routes';
+import workItemRoutes from './workitem/workitem.routes';
 import attachmentFolderRoutes from './notice/attachment-folder.routes';
 import chatPictureRoutes from './files/chat-pictures.routes';
 import publicOpinionRoutes from './publicopinion/publicopinion.routes';
@@ -101,6 +103,8 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
     await app.register(routes, { prefix });
   }
   await app.register(proposalRoutes, { prefix });
+  await app.register(clueRoutes, { prefix });
+  await app.register(workItemRoutes, { prefix });
   await app.register(chatPictureRoutes, { prefix });
   await app.register(publicOpinionRoutes, { prefix, now });
   await app.register(onlineRoutes, { prefix });

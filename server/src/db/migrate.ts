@@ -14,6 +14,7 @@ import * as m021 from './migrations/021-notice-type-names';
 import * as m021b from './migrations/021b-notice-list-indexes';
 import * as m021c from './migrations/021c-chat-group-waiting';
 import * as m022 from './migrations/022-public-opinion';
+import * as m024 from './migrations/024-clues-work-news';
 
 /** Every migration, in order; the file folder is where stored files move to. */
 export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
@@ -31,6 +32,7 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '021b-notice-list-indexes': m021b,
   '021c-chat-group-waiting': m021c,
   '022-public-opinion': m022,
+  '024-clues-work-news': m024,
 });
 
 export async function migrate(db: Database, fileDir?: string): Promise<void> {

@@ -7,6 +7,7 @@ import { seedNews } from './news';
 import { seedNoticesAndDuties } from './notices';
 import { seedProposals } from './proposals';
 import { seedPublicOpinion } from './public-opinion';
+import { seedCluesAndWorkNews } from './clues-work-news';
 
 /**
  * Fills an empty database with the demo conference, its attachment files under the file folder;
@@ -24,6 +25,7 @@ export async function seedIfEmpty(db: Database, fileDir: string, timeZone = DEFA
     await seedDutyDemo(trx, fileDir);
     await seedProposals(trx, fileDir);
     await seedPublicOpinion(trx, timeZone);
+    await seedCluesAndWorkNews(trx, fileDir);
   });
   return true;
 }

@@ -18,6 +18,8 @@ export const DEMO_DRAFT_IDS = [demoProposalId(1), demoProposalId(2)];
 /** The submitted proposal with one co-signer who signed and one who has not answered yet. */
 export const DEMO_SIGNED_ID = demoProposalId(3);
 export const DEMO_CASED_IDS = [demoProposalId(30), demoProposalId(31)];
+/** Account holders who write the query's other proposals: 盖晓东, 覃秀兰, 缪建军, 王建国, 刘芳, 陈志强, 赵敏, 黄海涛, 周婷, 徐静, 孙立军, 马文华. */
+const OTHER_WRITERS = [9, 11, 12, 15, 16, 17, 19, 20, 21, 23, 24, 25];
 /** 12 submitted proposals: one more page than the lists show at once. */
 export const DEMO_SUBMITTED_COUNT = 12;
 
@@ -87,6 +89,17 @@ export async function seedProposals(db: Database, fileDir: string): Promise<void
     proposal(42, shan, 'Submitted', { signers: [[zhang, 'Unsigned'], [qu, 'Unsigned']] }),
     proposal(43, xie, 'Submitted', { signers: [[zhang, 'Signed']] }),
     proposal(44, zha, 'Cased', { ProposalNo: '20260045', HandleDepartment: DEPARTMENTS[2], Examination: '同意立案。' }),
+    // more invitations of 张三: one more unanswered, one declined, a registered case he signed
+    proposal(45, xie, 'Submitted', { ProposalTitle: '关于推进智慧停车建设的建议', signers: [[zhang, 'Unsigned']] }),
+    proposal(46, ZENG_GUO_PING_ID, 'Submitted', { ProposalTitle: '关于发展社区嵌入式托育的建议', signers: [[zhang, 'Refused']] }),
+    proposal(47, shan, 'Cased', {
+      ProposalTitle: '关于加强校园周边交通安全的建议', ProposalNo: '20260048', HandleDepartment: DEPARTMENTS[4], Examination: '同意立案。',
+      signers: [[zhang, 'Signed']],
+    }),
+    // other writers' proposals for the query: several registered, with numbers and handling units
+    ...OTHER_WRITERS.map((n, i) => proposal(50 + i, demoMemberId(n), i % 3 === 0 ? 'Submitted' : 'Cased', i % 3 === 0 ? {} : {
+      ProposalNo: `2026${String(50 + i).padStart(4, '0')}`, HandleDepartment: DEPARTMENTS[i % DEPARTMENTS.length], Examination: '同意立案。',
+    })),
   ];
   const session = { SessionNo: DEMO_SETTINGS[SettingKey.Session], Times: DEMO_SETTINGS[SettingKey.Times] };
   await db.insertInto('Proposal').values(rows.map(({ signers: _s, ...r }, i) => ({ ...r, ...session, SavedAt: i }))).execute();

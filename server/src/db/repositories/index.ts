@@ -9,6 +9,8 @@ import { createOnlineRepository } from './online';
 import { createPortalRepository } from './portal';
 import { createProposalRepository } from './proposal';
 import { createPublicOpinionRepository } from './public-opinion';
+import { createClueRepository } from './clue';
+import { createWorkItemRepository } from './work-item';
 import { createUserRepository } from './user';
 import { createUtilityRepository } from './utility';
 
@@ -36,5 +38,7 @@ export function createRepositories(db: Database, settings: RepositorySettings) {
     proposal: createProposalRepository(db, timeZone),
     publicOpinion,
     online: createOnlineRepository(db),
+    clue: createClueRepository(db),
+    workItem: createWorkItemRepository(db),
   };
 }

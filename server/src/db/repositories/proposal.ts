@@ -37,6 +37,32 @@ export type SaveResult =
 
 export type ProposalRepository = ReturnType<typeof createProposalRepository>;
 
+export type QueryFilter = SessionFilter & { title: string; no: string; userName: string; department: string };
+
+const listOf = (db: Kysely<DB>) => db.selectFrom('Proposal').innerJoin('Member', 'Member.UserId', 'Proposal.UserId');
+
+/** The page of the co-signature list as one statement; the session is the one named, "" and "0" already resolved. */
+export function signListQuery(db: Kysely<DB>, memberId: string, filter: SessionFilter & { isOk: string; searchKey: string }, page: PageWindow) {
+  let q = listOf(db).innerJoin('ProposalSigner', 'ProposalSigner.ProposalId', 'Proposal.ProposalId').select(LIST_COLUMNS)
+    .where('ProposalSigner.UserId', '=', memberId).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
+    .where('Proposal.SessionNo', '=', filter.session).where('Proposal.Times', '=', filter.times);
+  if (filter.isOk === '0') q = q.where('ProposalSigner.SignedStatus', '=', 'Unsigned');
+  if (filter.isOk === '1') q = q.where('ProposalSigner.SignedStatus', '=', 'Signed');
+  if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
+  return q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset);
+}
+
+/** The page of the query as one statement; each text filter applies only when given. */
+export function queryListQuery(db: Kysely<DB>, filter: QueryFilter, page: PageWindow) {
+  let q = listOf(db).select(LIST_COLUMNS).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
+    .where('Proposal.SessionNo', '=', filter.session).where('Proposal.Times', '=', filter.times);
+  if (filter.title) q = q.where(contains('Proposal.ProposalTitle', filter.title));
+  if (filter.no) q = q.where(contains('Proposal.ProposalNo', filter.no));
+  if (filter.userName) q = q.where(contains('Member.UserName', filter.userName));
+  if (filter.department) q = q.where(contains('Proposal.HandleDepartment', filter.department));
+  return q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset);
+}
+
 /** Answers of an evaluation each among their option texts. */
 function validAnswers(feedback: ProposalFeedbackModel): boolean {
   return Object.entries(FEEDBACK_OPTIONS).every(([key, options]) =>
@@ -107,27 +133,13 @@ export function createProposalRepository(db: Database, timeZone: string) {
 
     /** Proposals past the draft that invite the member; `isOk` "0" not yet answered, "1" co-signed, "" all. */
     async signList(memberId: string, filter: SessionFilter & { isOk: string; searchKey: string }, page: PageWindow): Promise<ProposalModel[]> {
-      const { session, times } = await sessionOf(filter);
-      let q = proposals().innerJoin('ProposalSigner', 'ProposalSigner.ProposalId', 'Proposal.ProposalId').select(LIST_COLUMNS)
-        .where('ProposalSigner.UserId', '=', memberId).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
-        .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
-      if (filter.isOk === '0') q = q.where('ProposalSigner.SignedStatus', '=', 'Unsigned');
-      if (filter.isOk === '1') q = q.where('ProposalSigner.SignedStatus', '=', 'Signed');
-      if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
-      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset).execute();
+      const rows = await readRows(db, signListQuery(db, memberId, { ...filter, ...(await sessionOf(filter)) }, page));
       return rows.map((r) => toModel(r));
     },
 
     /** Every proposal past the draft, filtered by parts of title, number, writer and handling unit. */
-    async queryList(filter: SessionFilter & { title: string; no: string; userName: string; department: string }, page: PageWindow): Promise<ProposalModel[]> {
-      const { session, times } = await sessionOf(filter);
-      let q = proposals().select(LIST_COLUMNS).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
-        .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
-      if (filter.title) q = q.where(contains('Proposal.ProposalTitle', filter.title));
-      if (filter.no) q = q.where(contains('Proposal.ProposalNo', filter.no));
-      if (filter.userName) q = q.where(contains('Member.UserName', filter.userName));
-      if (filter.department) q = q.where(contains('Proposal.HandleDepartment', filter.department));
-      const rows = await q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset).execute();
+    async queryList(filter: QueryFilter, page: PageWindow): Promise<ProposalModel[]> {
+      const rows = await readRows(db, queryListQuery(db, { ...filter, ...(await sessionOf(filter)) }, page));
       return rows.map((r) => toModel(r));
     },
 

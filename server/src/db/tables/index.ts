@@ -5,6 +5,7 @@ import type { NewsTables } from './news';
 import type { NoticeDutyTables } from './notice-duty';
 import type { ProposalTables } from './proposals';
 import type { PublicOpinionTables } from './public-opinion';
+import type { ClueTables } from './clues';
 
 interface CoreTables {
   Member: MemberTable;
@@ -15,4 +16,4 @@ interface CoreTables {
 }
 
 /** Every table of the server's database; each area keeps its table types in a file of its own here. */
-export interface DB extends CoreTables, AuthTables, MessagingTables, NewsTables, NoticeDutyTables, ProposalTables, PublicOpinionTables {}
+export interface DB extends CoreTables, AuthTables, MessagingTables, NewsTables, NoticeDutyTables, ProposalTables, PublicOpinionTables, ClueTables {}

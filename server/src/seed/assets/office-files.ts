@@ -1,10 +1,10 @@
 /** A Word document and a JPEG photo made here for the demo proposals. */
 import { crc32 } from './png';
 
-interface ZipEntry { name: string; data: Buffer }
+export interface ZipEntry { name: string; data: Buffer }
 
 /** A zip archive of stored (uncompressed) entries, as the Office formats accept. */
-function zip(entries: ZipEntry[]): Buffer {
+export function zip(entries: ZipEntry[]): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;

@@ -321,13 +321,14 @@ describe('hub command grid', () => {
     ['android', 'with only the guid', { UserId: 'u3', UserName: '王五', RelatedUserGuid: 'g' }, ALL, TOASTS],
     ['web', 'with only the name', { UserId: 'u4', UserName: '赵六', RelatedUserGuid: '', RelatedUserName: 'z' }, COMMON, TOASTS],
   ])('on %s, a member %s', async (platform, _who, user, labels, toasts) => {
-    const h = await makeHub({ platform, user });
+    // the proposal query as an unbuilt entry with its rule: only the rules' toasts and the member-online push are looked at here
+    const h = await makeHub({ platform, user, screens: { proposalQuery: { rule: screenRegistry.proposalQuery.rule } } });
     expect(h.labels()).toEqual(labels);
     h.cell('委员在线').click();
     h.cell('提案办理').click();
     await h.settle();
     expect(h.ui.showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
-    // The member-online list opens for a member with an account; the proposal query is not part of the app yet.
+    // The member-online list opens for a member with an account; the proposal query is held back here as an unbuilt entry.
     if (toasts.length === 0) {
       await vi.waitFor(() => expect(h.nav.push).toHaveBeenCalled(), { timeout: 5000 });
       expect(h.nav.push).toHaveBeenCalledExactlyOnceWith(DutyOnlineListPage, undefined);

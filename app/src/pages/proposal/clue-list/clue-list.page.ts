@@ -1,0 +1,88 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import type { ClueModel, ClueQueryModel, SystemParameter } from '../../../models';
+import { ClueService } from '../../../services/clue.service';
+import { codeName } from '../../../shared/code-name';
+import { underLoading } from '../../../shared/loading-step';
+import { injectPagedList, type ControlEvent } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+import { SearchRowComponent } from '../../../shared/search-row.component';
+
+/** The proposal clues, searched by title; no control filters them by status. */
+@Component({
+  selector: 'page-clue-list',
+  templateUrl: './clue-list.page.html',
+  styleUrl: '../../../shared/list-screen.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent, SearchRowComponent,
+  ],
+})
+export class ClueListPage {
+  private readonly clueService = inject(ClueService);
+  private readonly uiService = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+
+  readonly statusList = signal<SystemParameter[] | undefined>(undefined);
+  readonly list = injectPagedList<ClueQueryModel, ClueModel>({
+    query: { PageIndex: 1, SearchKey: '', Status: '' },
+    fetch: (query) => this.clueService.getCluePageList(query),
+    // A failed next page steps back and is asked for again at the next scroll.
+    afterFailedPage: 'retry',
+  });
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+    void this.load();
+  }
+
+  load(): Promise<boolean> {
+    return underLoading(this.uiService, async () => {
+      try {
+        this.statusList.set(await this.clueService.getClueStatusList());
+      } catch (err) {
+        console.error(err);
+        return false;
+      }
+      return this.list.load();
+    });
+  }
+
+  changeSearchKey(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.search());
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  displayStatus(code: string | undefined): string {
+    return codeName(this.statusList(), code);
+  }
+
+  navToDetail(item: ClueModel): Promise<boolean> {
+    return this.screens.open(this.nav, 'clueDetail', { item, statusList: this.statusList() });
+  }
+}

@@ -1,0 +1,114 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import { UtilityService } from '../../../core/utility.service';
+import type { ProposalModel, ProposalStaQueryModel, SystemParameter } from '../../../models';
+import { ProposalService } from '../../../services/proposal.service';
+import { codeName } from '../../../shared/code-name';
+import { underLoading } from '../../../shared/loading-step';
+import { injectPagedList, type ControlEvent, type TextField } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+
+type Filter = TextField<ProposalStaQueryModel> & ('ProposalTitle' | 'ProposalNo' | 'UserName' | 'HandleDepartment');
+
+/** The four filter rows, in screen order. */
+export const QUERY_FILTERS: ReadonlyArray<{ label: string; field: Filter }> = [
+  { label: '案由', field: 'ProposalTitle' },
+  { label: '案号', field: 'ProposalNo' },
+  { label: '提案人', field: 'UserName' },
+  { label: '承办单位', field: 'HandleDepartment' },
+];
+
+/** The current session's proposals past the draft, found by title, number, writer and handling unit. */
+@Component({
+  selector: 'page-proposal-query',
+  templateUrl: './proposal-query.page.html',
+  styleUrls: ['../../../shared/list-screen.scss', './proposal-query.page.scss'],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonLabel, IonInput, IonNote, IonButton, IonInfiniteScroll, IonInfiniteScrollContent,
+  ],
+})
+export class ProposalQueryPage {
+  private readonly proposalService = inject(ProposalService);
+  private readonly utilService = inject(UtilityService);
+  private readonly uiService = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+
+  readonly filters = QUERY_FILTERS;
+  readonly statusList = signal<SystemParameter[] | undefined>(undefined);
+  readonly typeList = signal<SystemParameter[] | undefined>(undefined);
+  readonly list = injectPagedList<ProposalStaQueryModel, ProposalModel>({
+    query: { PageIndex: 1, ProposalTitle: '', ProposalNo: '', UserName: '', HandleDepartment: '', Session: '0', Times: '0' },
+    fetch: (query) => this.proposalService.getProposalStaPageList(query),
+    searchFields: QUERY_FILTERS.map((f) => f.field),
+    // A failed next page steps back and is asked for again at the next scroll.
+    afterFailedPage: 'retry',
+  });
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+    void this.load();
+  }
+
+  load(): Promise<boolean> {
+    return underLoading(this.uiService, async () => {
+      try {
+        const session = await this.utilService.getCurrentSession();
+        this.statusList.set(await this.proposalService.getProposalStatusList());
+        this.typeList.set(await this.proposalService.getProposalTypeList());
+        return await this.list.restart({ Session: session?.Session ?? '0', Times: session?.Times ?? '0' });
+      } catch (err) {
+        console.error(err);
+        return false;
+      }
+    });
+  }
+
+  typed(field: Filter): string {
+    return this.list.typed()[field] ?? '';
+  }
+
+  setFilter(field: Filter, value: string): void {
+    this.list.setSearchField(field, value);
+  }
+
+  search(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.search());
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  displayStatus(code: string | undefined): string {
+    return codeName(this.statusList(), code);
+  }
+
+  navToDetail(row: ProposalModel): Promise<boolean> {
+    return this.screens.open(this.nav, 'proposalDetail', { proposalId: row.ProposalId ?? '', status: row.ProposalStatus, typeList: this.typeList() });
+  }
+}

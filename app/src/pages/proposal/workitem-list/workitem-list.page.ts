@@ -1,0 +1,73 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { UiService } from '../../../core/ui.service';
+import type { WorkItemModel, WorkItemQueryModel } from '../../../models';
+import { WorkItemService } from '../../../services/work-item.service';
+import { underLoading } from '../../../shared/loading-step';
+import { injectPagedList, type ControlEvent } from '../../../shared/paged-list';
+import { ScreenOpener } from '../../../shared/screen-opener';
+import { SearchRowComponent } from '../../../shared/search-row.component';
+
+/** The work news of the proposal office, searched by title. */
+@Component({
+  selector: 'page-workitem-list',
+  templateUrl: './workitem-list.page.html',
+  styleUrl: '../../../shared/list-screen.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, SearchRowComponent,
+  ],
+})
+export class WorkitemListPage {
+  private readonly workService = inject(WorkItemService);
+  private readonly uiService = inject(UiService);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(ScreenOpener);
+
+  readonly list = injectPagedList<WorkItemQueryModel, WorkItemModel>({
+    query: { PageIndex: 1, SearchKey: '' },
+    fetch: (query) => this.workService.getWorkItemPageList(query),
+    // A failed next page steps back and is asked for again at the next scroll.
+    afterFailedPage: 'retry',
+  });
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+    void this.load();
+  }
+
+  load(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.load());
+  }
+
+  changeSearchKey(): Promise<boolean> {
+    return underLoading(this.uiService, () => this.list.search());
+  }
+
+  doRefresh(event: ControlEvent): Promise<boolean> {
+    return this.list.refresh(event);
+  }
+
+  doInfinite(event: ControlEvent): Promise<boolean> {
+    return this.list.nextPage(event);
+  }
+
+  navToDetail(item: WorkItemModel): Promise<boolean> {
+    return this.screens.open(this.nav, 'workitemDetail', { item });
+  }
+}
