@@ -18,10 +18,24 @@ async function insertMany(db: Database, table: 'Member' | 'Notice' | 'NoticePart
   for (let i = 0; i < rows.length; i += batch) await db.insertInto(table).values(rows.slice(i, i + batch) as never).execute();
 }
 
+/**
+ * Whole numbers below n, pseudo-random from a seed (mulberry32). Its 32-bit steps keep every bit
+ * mixed: a multiplier on a power-of-two modulus leaves the low bits on short cycles, and a product
+ * past 2^53 loses bits in a double; either leaves most members with no notices and no records.
+ */
+function randomInts(seed: number): (n: number) => number {
+  let a = seed | 0;
+  return (n) => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 2 ** 32) * n);
+  };
+}
+
 /** The large conference, with a fixed pseudo-random spread so runs compare. */
 export async function fill(db: Database): Promise<string[]> {
-  let seed = 42;
-  const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+  const rand = randomInts(42);
   const members = Array.from({ length: MEMBERS }, (_, i) => ({
     UserId: randomUUID(), UserName: `委员${i}`, UserCircle: '经济界', UserDepartment: '', UserMobile: `139${String(i).padStart(8, '0')}`,
     UserNo: '', UserParty: '', UserNation: '', UserTitle: '', UserPhone: '', Address: '', DayOfBirth: '', UserDegree: '', UserGender: '',

@@ -15,6 +15,7 @@ import * as m021b from './migrations/021b-notice-list-indexes';
 import * as m021c from './migrations/021c-chat-group-waiting';
 import * as m022 from './migrations/022-public-opinion';
 import * as m024 from './migrations/024-clues-work-news';
+import * as m025 from './migrations/025-list-covering-indexes';
 
 /** Every migration, in order; the file folder is where stored files move to. */
 export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
@@ -33,6 +34,7 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '021c-chat-group-waiting': m021c,
   '022-public-opinion': m022,
   '024-clues-work-news': m024,
+  '025-list-covering-indexes': m025,
 });
 
 export async function migrate(db: Database, fileDir?: string): Promise<void> {

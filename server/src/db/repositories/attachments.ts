@@ -1,6 +1,8 @@
 import type { EnclosureModel } from '@ombrel/contracts';
+import { sql } from 'kysely';
 import { openAttachmentFile, type AttachmentFile } from '../../api/files/attachment-files';
-import type { Database } from '../database';
+import { sqliteHandle, type Database } from '../database';
+import { preparedRead } from '../prepared';
 
 export interface EnclosureLists {
   Enclosure: EnclosureModel[];
@@ -14,13 +16,36 @@ export interface AttachmentMeta {
   ContentType: string;
 }
 
+type AttachmentRow = { Guid: string; Title: string; OwnerId: string; ListName: string };
+
+const readers = new WeakMap<Database, (ownerIds: string[]) => Promise<AttachmentRow[]>>();
+
+/**
+ * The attachments of the owners, in each owner's order. On SQLite the owners travel as one JSON
+ * array, so that every page, whatever its length, runs the one statement prepared once.
+ */
+function attachmentRows(db: Database): (ownerIds: string[]) => Promise<AttachmentRow[]> {
+  let read = readers.get(db);
+  if (!read) {
+    const columns = ['Guid', 'Title', 'OwnerId', 'ListName'] as const;
+    if (sqliteHandle(db)) {
+      const prepared = preparedRead(db, (owners: string) => db.selectFrom('Attachment').select(columns)
+        .where('OwnerId', 'in', sql<string>`(select value from json_each(${owners}))`).orderBy('OwnerId').orderBy('SortOrder').orderBy('Guid'));
+      read = (ownerIds) => prepared(JSON.stringify(ownerIds));
+    } else {
+      read = (ownerIds) => db.selectFrom('Attachment').select(columns)
+        .where('OwnerId', 'in', ownerIds).orderBy('OwnerId').orderBy('SortOrder').orderBy('Guid').execute();
+    }
+    readers.set(db, read);
+  }
+  return read;
+}
+
 /** The attachment lists of each owner (notice, duty record) in one query. */
 export async function enclosuresOf(db: Database, ownerIds: string[]): Promise<(ownerId: string) => EnclosureLists> {
   const lists = new Map<string, EnclosureLists>();
   if (ownerIds.length > 0) {
-    const rows = await db.selectFrom('Attachment').select(['Guid', 'Title', 'OwnerId', 'ListName'])
-      .where('OwnerId', 'in', ownerIds).orderBy('SortOrder').orderBy('Guid').execute();
-    for (const r of rows) {
+    for (const r of await attachmentRows(db)(ownerIds)) {
       const entry = lists.get(r.OwnerId) ?? { Enclosure: [], OtherEnclosure: [] };
       (r.ListName === 'OtherEnclosure' ? entry.OtherEnclosure : entry.Enclosure).push({ Guid: r.Guid, Title: r.Title });
       lists.set(r.OwnerId, entry);

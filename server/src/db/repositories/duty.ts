@@ -1,10 +1,11 @@
 import type { DutyModel, ParticipateCountModel, PersonScoreModel, PublicOpinionCountModel } from '@ombrel/contracts';
 import { toCount, type Database } from '../database';
+import { preparedRead } from '../prepared';
 import type { DutyRecordTable } from '../tables/notice-duty';
 import { enclosuresOf } from './attachments';
 import { createPublicOpinionRepository, type PublicOpinionRepository } from './public-opinion';
 import { signIn, type SignInResult } from './sign-in';
-import { contains, type PageWindow } from './sql-text';
+import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
 const DUTY_COLUMNS = [
   'DutyId', 'DutyTitle', 'DutyDate', 'DutyAddress', 'DutyFromDepart', 'DutyPulicationNum', 'DutyPerson', 'DutyContent', 'ListPage',
@@ -17,33 +18,45 @@ export type DutyRepository = ReturnType<typeof createDutyRepository>;
 /** The member's duty records, categories, score and QR sign-in; the public-opinion counts. */
 export function createDutyRepository(db: Database, timeZone: string, opinions: PublicOpinionRepository = createPublicOpinionRepository(db, timeZone)) {
 
-  const toDutyModels = async (rows: DutyRow[]): Promise<DutyModel[]> => {
+  const withEnclosures = async (rows: DutyRow[]): Promise<DutyModel[]> => {
     const files = await enclosuresOf(db, rows.map((r) => r.DutyId));
-    return rows.map((r) => ({ ...r, ...files(r.DutyId) }));
+    for (const r of rows) Object.assign(r, files(r.DutyId));
+    return rows as DutyModel[];
   };
+
+  // A member's records are read in the order of an index (by category or not) that holds the titles a search scans.
+  const ownPageOf = (typed: boolean, searched: boolean) =>
+    preparedRead(db, (memberId: string, typeGuid: string, pattern: string, limit: number, offset: number) => {
+      let query = db.selectFrom('DutyRecord').select(DUTY_COLUMNS).where('UserId', '=', memberId);
+      if (typed) query = query.where('TypeGuid', '=', typeGuid);
+      if (searched) query = query.where(likePattern('DutyTitle', pattern));
+      return query.orderBy('DutyDate', 'desc').orderBy('DutyId').limit(limit).offset(offset);
+    });
+  const ownPages = [ownPageOf(false, false), ownPageOf(false, true), ownPageOf(true, false), ownPageOf(true, true)];
+
+  const categoryCounts = preparedRead(db, (memberId: string) =>
+    db.selectFrom('DutyCategory').select((eb) => ['ParticipateGuid', 'ParticipateTitle',
+      eb.cast<number>(eb.selectFrom('DutyRecord').select(eb.fn.countAll().as('n'))
+        .where('DutyRecord.UserId', '=', memberId).whereRef('DutyRecord.TypeGuid', '=', 'DutyCategory.ParticipateGuid'), 'integer').as('ParticipateCount'),
+    ]).orderBy('SortOrder'));
+
+  const ownRecord = preparedRead(db, (memberId: string, dutyId: string) =>
+    db.selectFrom('DutyRecord').select(DUTY_COLUMNS).where('DutyId', '=', dutyId).where('UserId', '=', memberId));
 
   return {
     async ownPage(memberId: string, filter: { searchKey: string; typeGuid: string }, page: PageWindow): Promise<DutyModel[]> {
-      let query = db.selectFrom('DutyRecord').select(DUTY_COLUMNS).where('UserId', '=', memberId);
-      if (filter.typeGuid) query = query.where('TypeGuid', '=', filter.typeGuid);
-      if (filter.searchKey) query = query.where(contains('DutyTitle', filter.searchKey));
-      const rows = await query.orderBy('DutyDate', 'desc').orderBy('DutyId').limit(page.limit).offset(page.offset).execute();
-      return toDutyModels(rows);
+      const read = ownPages[(filter.typeGuid ? 2 : 0) + (filter.searchKey ? 1 : 0)];
+      return withEnclosures(await read(memberId, filter.typeGuid, containsPattern(filter.searchKey), page.limit, page.offset));
     },
 
     /** Every category, with the number of the member's records in it. */
-    async categoryCounts(memberId: string): Promise<ParticipateCountModel[]> {
-      const counts = await db.selectFrom('DutyRecord').select(['TypeGuid', (eb) => eb.fn.countAll().as('n')])
-        .where('UserId', '=', memberId).groupBy('TypeGuid').execute();
-      const byType = new Map(counts.map((c) => [c.TypeGuid, toCount(c.n)]));
-      const categories = await db.selectFrom('DutyCategory').select(['ParticipateGuid', 'ParticipateTitle']).orderBy('SortOrder').execute();
-      return categories.map((c) => ({ ...c, ParticipateCount: byType.get(c.ParticipateGuid) ?? 0 }));
+    categoryCounts(memberId: string): Promise<ParticipateCountModel[]> {
+      return categoryCounts(memberId);
     },
 
     async ownRecord(memberId: string, dutyId: string): Promise<DutyModel | undefined> {
-      const row = await db.selectFrom('DutyRecord').select(DUTY_COLUMNS)
-        .where('DutyId', '=', dutyId).where('UserId', '=', memberId).executeTakeFirst();
-      return row && (await toDutyModels([row]))[0];
+      const rows = await ownRecord(memberId, dutyId);
+      return rows.length ? (await withEnclosures(rows))[0] : undefined;
     },
 
     /** Reports submitted in the month, by the writer's area. */

@@ -1,123 +1,128 @@
 import type { NoticeModel } from '@ombrel/contracts';
-import { sql } from 'kysely';
+import { sql, type AliasableExpression, type ExpressionBuilder, type Kysely } from 'kysely';
 import { toCount, type Database } from '../database';
-import type { NoticeTable } from '../tables/notice-duty';
+import { TimedCache } from '../../auth/timed-cache';
+import { preparedRead, readRows } from '../prepared';
+import type { DB } from '../tables';
 import { enclosuresOf } from './attachments';
-import { contains, type PageWindow } from './sql-text';
+import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
-const NOTICE_COLUMNS = [
-  'Notice.NoticeId', 'Notice.NoticeTitle', 'Notice.NoticeType', 'Notice.StartTime', 'Notice.EndTime', 'Notice.NoticeAddress',
-  'Notice.NoticeOrganizer', 'Notice.NoticeContent', 'Notice.DutyRemark',
+/** A notice as the database gives it, in the shape of the reply but for its attachments. */
+type NoticeRow = Omit<NoticeModel, 'Enclosure'>;
+
+
+/**
+ * The reply's fields, named as the reply names them; `NoticeOrganizer` and `NoticeDate` may come
+ * from elsewhere. The QR code's kind, `Flag`: "1" names a meeting, anything else an activity.
+ */
+const noticeColumns = (eb: ExpressionBuilder<DB, 'Notice'>, from: { NoticeOrganizer?: AliasableExpression<string>; NoticeDate?: AliasableExpression<string> } = {}) => [
+  'Notice.NoticeId', 'Notice.NoticeTitle', 'Notice.NoticeType', 'Notice.StartTime as CreateDate',
+  (from.NoticeDate ?? eb.ref('Notice.EndTime')).as('NoticeDate'), 'Notice.NoticeAddress',
+  (from.NoticeOrganizer ?? eb.ref('Notice.NoticeOrganizer')).as('NoticeOrganizer'), 'Notice.NoticeContent', 'Notice.DutyRemark',
+  sql<string>`case when ${eb.ref('Notice.NoticeType')} = 'Meeting' then '1' else '2' end`.as('Flag'),
 ] as const;
 
-type NoticeRow = Omit<NoticeTable, 'PublishTime'>;
+/** The participants of a notice as one text, in invitation order, joined by the database. */
+const participantNames = (eb: ExpressionBuilder<DB, 'Notice'>) => sql<string>`coalesce(${eb.selectFrom('NoticeParticipant as P')
+  .innerJoin('Member as M', 'M.UserId', 'P.UserId')
+  .select(sql<string>`string_agg(${sql.ref('M.UserName')}, '、' order by ${sql.ref('P.SortOrder')}, ${sql.ref('M.SortOrder')})`.as('names'))
+  .whereRef('P.NoticeId', '=', 'Notice.NoticeId')}, '')`;
 
-/** The QR code's kind: "1" names a meeting, anything else an activity. */
-export function flagOf(noticeType: string): string {
-  return noticeType === 'Meeting' ? '1' : '2';
-}
-
-function toNoticeModel(row: NoticeRow, extra: Partial<NoticeModel> = {}): NoticeModel {
-  return {
-    NoticeId: row.NoticeId,
-    NoticeTitle: row.NoticeTitle,
-    NoticeType: row.NoticeType,
-    CreateDate: row.StartTime,
-    NoticeDate: row.EndTime,
-    NoticeAddress: row.NoticeAddress,
-    NoticeOrganizer: row.NoticeOrganizer,
-    NoticeContent: row.NoticeContent,
-    DutyRemark: row.DutyRemark,
-    Flag: flagOf(row.NoticeType),
-    Enclosure: [],
-    ...extra,
-  };
-}
+/** Notices the member takes part in. */
+const ownNotices = (db: Kysely<DB>, memberId: string) =>
+  db.selectFrom('Notice').innerJoin('NoticeParticipant', 'NoticeParticipant.NoticeId', 'Notice.NoticeId')
+    .where('NoticeParticipant.UserId', '=', memberId);
 
 export type NoticeRepository = ReturnType<typeof createNoticeRepository>;
 
-/** Conference notices, the member's own notices and sign-ins. */
+/**
+ * Conference notices, the member's own notices and sign-ins. Lists read newest first, ties by id,
+ * along indexes in that order; the hot reads are prepared once.
+ */
 export function createNoticeRepository(db: Database) {
 
-  /** Notices the member takes part in. */
-  const ownNotices = (memberId: string) =>
-    db.selectFrom('Notice').innerJoin('NoticeParticipant', 'NoticeParticipant.NoticeId', 'Notice.NoticeId')
-      .where('NoticeParticipant.UserId', '=', memberId);
-
-  /** Participants of each notice as one text, in invitation order, joined by the database (one row a notice). */
-  const participantNames = async (noticeIds: string[]): Promise<Map<string, string>> => {
-    if (noticeIds.length === 0) return new Map();
-    const rows = await db.selectFrom('NoticeParticipant').innerJoin('Member', 'Member.UserId', 'NoticeParticipant.UserId')
-      .select(['NoticeParticipant.NoticeId', sql<string>`string_agg(${sql.ref('Member.UserName')}, '、' order by ${sql.ref('NoticeParticipant.SortOrder')}, ${sql.ref('Member.SortOrder')})`.as('names')])
-      .where('NoticeParticipant.NoticeId', 'in', noticeIds)
-      .groupBy('NoticeParticipant.NoticeId').execute();
-    return new Map(rows.map((r) => [r.NoticeId, r.names]));
+  const withEnclosures = async (rows: NoticeRow[]): Promise<NoticeModel[]> => {
+    const files = await enclosuresOf(db, rows.map((r) => r.NoticeId));
+    for (const r of rows) (r as NoticeModel).Enclosure = files(r.NoticeId).Enclosure;
+    return rows as NoticeModel[];
   };
 
-  /**
-   * Notices as the lists and details hand them out, with their attachments. On the member's own
-   * notices the organiser field carries the participating members instead.
-   */
-  const toNoticeModels = async (rows: NoticeRow[], own: boolean): Promise<NoticeModel[]> => {
-    const ids = rows.map((r) => r.NoticeId);
-    const files = await enclosuresOf(db, ids);
-    const people = own ? await participantNames(ids) : undefined;
-    return rows.map((r) => toNoticeModel(r, {
-      Enclosure: files(r.NoticeId).Enclosure,
-      ...(people ? { NoticeOrganizer: people.get(r.NoticeId) ?? '' } : {}),
-    }));
+  // A type's notices are read in the order of their index, which holds the titles a search scans.
+  const typePage = preparedRead(db, (noticeType: string, limit: number, offset: number) =>
+    db.selectFrom('Notice').select(noticeColumns).where('Notice.NoticeType', '=', noticeType)
+      .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(limit).offset(offset));
+  const typeSearch = preparedRead(db, (noticeType: string, pattern: string, limit: number, offset: number) =>
+    db.selectFrom('Notice').select(noticeColumns).where('Notice.NoticeType', '=', noticeType).where(likePattern('Notice.NoticeTitle', pattern))
+      .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(limit).offset(offset));
+
+  // The member's notices need a sort: it runs over ids alone, and only the page's notices are read
+  // whole; their participants are added from `withParticipantNames`.
+  const ownPageOf = (searched: boolean) => preparedRead(db, (memberId: string, pattern: string, limit: number, offset: number) => {
+    let ids = ownNotices(db, memberId).select('Notice.NoticeId');
+    if (searched) ids = ids.where(likePattern('Notice.NoticeTitle', pattern));
+    return db.selectFrom('Notice').select((eb) => noticeColumns(eb, { NoticeOrganizer: sql<string>`''` }))
+      .where('Notice.NoticeId', 'in', ids.orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(limit).offset(offset))
+      .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId');
+  });
+  const ownPage = ownPageOf(false);
+  const ownSearch = ownPageOf(true);
+
+  // Every participant of a notice reads the same names, which change only with the conference's
+  // records: they are kept for a minute, as the token check keeps a member.
+  const names = new TimedCache<string>(60_000, 20_000);
+  const withParticipantNames = async (rows: NoticeRow[]): Promise<NoticeRow[]> => {
+    const missing = rows.filter((r) => names.get(r.NoticeId) === undefined).map((r) => r.NoticeId);
+    if (missing.length > 0) {
+      const found = await readRows(db, db.selectFrom('Notice').select((eb) => ['Notice.NoticeId', participantNames(eb).as('names')])
+        .where('Notice.NoticeId', 'in', missing));
+      for (const f of found) names.set(f.NoticeId, f.names);
+    }
+    for (const r of rows) r.NoticeOrganizer = names.get(r.NoticeId) ?? '';
+    return rows;
   };
 
-  /**
-   * The notices of a page, in the page's order. A page is first found by ids alone, so that the sort
-   * runs over short keys and only the page's notices are read whole.
-   */
-  const noticesById = async (ids: string[]): Promise<NoticeRow[]> => {
-    if (ids.length === 0) return [];
-    const rows = await db.selectFrom('Notice').select(NOTICE_COLUMNS).where('Notice.NoticeId', 'in', ids).execute();
-    const byId = new Map(rows.map((r) => [r.NoticeId, r]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
-  };
+  const detail = preparedRead(db, (noticeId: string) =>
+    db.selectFrom('Notice').select(noticeColumns).where('Notice.NoticeId', '=', noticeId));
+  const ownNotice = preparedRead(db, (memberId: string, noticeId: string) =>
+    ownNotices(db, memberId).select((eb) => noticeColumns(eb, { NoticeOrganizer: participantNames(eb) })).where('Notice.NoticeId', '=', noticeId));
 
   return {
     async ownPage(memberId: string, searchKey: string, page: PageWindow): Promise<NoticeModel[]> {
-      let query = ownNotices(memberId).select('Notice.NoticeId');
-      if (searchKey) query = query.where(contains('Notice.NoticeTitle', searchKey));
-      const ids = await query.orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
-      return toNoticeModels(await noticesById(ids.map((r) => r.NoticeId)), true);
+      return withEnclosures(await (searchKey
+        ? ownSearch(memberId, containsPattern(searchKey), page.limit, page.offset)
+        : ownPage(memberId, '', page.limit, page.offset)).then(withParticipantNames));
     },
 
     async typePage(noticeType: string, searchKey: string, page: PageWindow): Promise<NoticeModel[]> {
-      let query = db.selectFrom('Notice').select('Notice.NoticeId').where('Notice.NoticeType', '=', noticeType);
-      if (searchKey) query = query.where(contains('Notice.NoticeTitle', searchKey));
-      const ids = await query.orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
-      return toNoticeModels(await noticesById(ids.map((r) => r.NoticeId)), false);
+      return withEnclosures(await (searchKey
+        ? typeSearch(noticeType, containsPattern(searchKey), page.limit, page.offset)
+        : typePage(noticeType, page.limit, page.offset)));
     },
 
     /** A conference notice of a meeting or activity, as the notice lists show it. */
     async detail(noticeId: string): Promise<NoticeModel | undefined> {
-      const row = await db.selectFrom('Notice').select(NOTICE_COLUMNS).where('Notice.NoticeId', '=', noticeId).executeTakeFirst();
-      return row && (await toNoticeModels([row], false))[0];
+      const rows = await detail(noticeId);
+      return rows.length ? (await withEnclosures(rows))[0] : undefined;
     },
 
     /** One of the member's own notices, with its participants. */
     async ownNotice(memberId: string, noticeId: string): Promise<NoticeModel | undefined> {
-      const row = await ownNotices(memberId).select(NOTICE_COLUMNS).where('Notice.NoticeId', '=', noticeId).executeTakeFirst();
-      return row && (await toNoticeModels([row], true))[0];
+      const rows = await ownNotice(memberId, noticeId);
+      return rows.length ? (await withEnclosures(rows))[0] : undefined;
     },
 
     /** The member's sign-ins, newest first, each dated by the sign-in. */
     async signInHistory(memberId: string, page: PageWindow): Promise<NoticeModel[]> {
       const rows = await db.selectFrom('SignIn').innerJoin('Notice', 'Notice.NoticeId', 'SignIn.NoticeId')
-        .select([...NOTICE_COLUMNS, 'SignIn.SignTime'])
+        .select((eb) => noticeColumns(eb, { NoticeDate: eb.ref('SignIn.SignTime') }))
         .where('SignIn.UserId', '=', memberId)
         .orderBy('SignIn.SignTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
-      return rows.map(({ SignTime, ...r }) => toNoticeModel(r, { NoticeDate: SignTime }));
+      return rows.map((r) => ({ ...r, Enclosure: [] }));
     },
 
     /** The member's notices sent out after `time` (all of them when it is empty). */
     async countSince(memberId: string, time: string): Promise<number> {
-      let query = ownNotices(memberId).select((eb) => eb.fn.countAll().as('n'));
+      let query = ownNotices(db, memberId).select((eb) => eb.fn.countAll().as('n'));
       if (time) query = query.where('Notice.PublishTime', '>', time);
       const { n } = await query.executeTakeFirstOrThrow();
       return toCount(n);
