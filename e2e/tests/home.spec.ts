@@ -60,10 +60,13 @@ test('the hub shows slides, six grid entries and hot news with dates, paged to t
   expect(rows % 10).not.toBe(0);
   await page.screenshot({ path: test.info().outputPath('hub-end.png') });
 
-  // 张三 has the related account: no toast; the proposal query is not built yet, so nothing shows, and
-  // "委员在线" opens its list over the hub.
+  // 张三 has the related account: no toast; "提案办理" opens the proposal query over the hub, and after
+  // going back "委员在线" opens its list.
   await hub(page).locator('.cell').filter({ hasText: '提案办理' }).click();
-  await page.waitForTimeout(500);
+  const query = page.locator('page-proposal-query');
+  await expect(query.locator('ion-title')).toHaveText('统计查询');
+  await query.locator('ion-back-button').click();
+  await expect(query).toHaveCount(0);
   await hub(page).locator('.cell').filter({ hasText: '委员在线' }).click();
   await expect(page.locator('page-duty-online-list ion-title')).toHaveText('委员在线');
   await expect(page.locator('ion-toast')).toHaveCount(0);

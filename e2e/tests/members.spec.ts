@@ -156,5 +156,6 @@ test('the member without sign-ins sees only the end label in her sign-in history
   const centre = await openUserCenter(page);
   await centre.getByText('历史签到记录').click();
   const history = page.locator('page-sign-history');
-  await expect(history.locator('ion-content')).toHaveText(/^\s*没有更多数据\.\.\.\s*$/);
+  await expect(history.locator('.show-nothing')).toHaveText('没有更多数据...');
+  await expect(history.locator('.sign-in')).toHaveCount(0);
 });
