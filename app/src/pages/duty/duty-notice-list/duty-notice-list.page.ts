@@ -1,24 +1,17 @@
 import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
 import type { NoticeModel, NoticeQueryModel, SystemParameter } from '../../../models';
 import { NoticeService } from '../../../services/notice.service';
 import { underLoading } from '../../../shared/loading-step';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SearchRowComponent } from '../../../shared/search-row.component';
@@ -35,8 +28,8 @@ export function noticeListTitle(noticeType: string, typeList: readonly SystemPar
   templateUrl: './duty-notice-list.page.html',
   styleUrl: '../../../shared/list-screen.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    IonLabel, IonInfiniteScroll, IonInfiniteScrollContent, SearchRowComponent,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem,
+    IonLabel, SearchRowComponent,
   ],
 })
 export class DutyNoticeListPage implements OnInit {
@@ -52,10 +45,6 @@ export class DutyNoticeListPage implements OnInit {
 
   /** Set up once the navigation data is in, before the first render. */
   list!: PagedList<NoticeQueryModel, NoticeModel>;
-
-  constructor() {
-    addIcons({ 'arrow-down': arrowDown });
-  }
 
   ngOnInit(): void {
     this.list = new PagedList<NoticeQueryModel, NoticeModel>({

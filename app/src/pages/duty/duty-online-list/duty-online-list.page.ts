@@ -1,26 +1,19 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
 import type { OnlineModel, OnlineQueryModel, SystemParameter } from '../../../models';
 import { OnlineService } from '../../../services/online.service';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { onlineTypeText } from '../online-question';
@@ -33,8 +26,8 @@ export type OnlineStatus = 'replied' | 'unreplied';
   templateUrl: './duty-online-list.page.html',
   styleUrl: './duty-online-list.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonSegment,
-    IonSegmentButton, IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonSegment,
+    IonSegmentButton, IonItem, IonLabel, IonNote,
   ],
 })
 export class DutyOnlineListPage implements OnInit {
@@ -51,10 +44,6 @@ export class DutyOnlineListPage implements OnInit {
     fetch: (query) => this.onlineService.getOnlinePageList(query),
     afterFailedPage: 'retry',
   });
-
-  constructor() {
-    addIcons({ 'arrow-down': arrowDown });
-  }
 
   ngOnInit(): void {
     void this.load();

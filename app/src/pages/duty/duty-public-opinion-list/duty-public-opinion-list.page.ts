@@ -2,25 +2,18 @@ import { Component, inject, input, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
 import type { PublicOpinionQueryModel, PublicOpinionRow } from '../../../models';
 import { PublicOpinionService } from '../../../services/public-opinion.service';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SCREENS } from '../../../shared/screen-registry';
@@ -32,8 +25,7 @@ import type { EditedReport } from '../duty-public-opinion-issue/duty-public-opin
   templateUrl: './duty-public-opinion-list.page.html',
   styleUrl: './duty-public-opinion-list.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonLabel, IonInput, IonButton, IonInfiniteScroll, IonInfiniteScrollContent,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem, IonLabel, IonInput, IonButton,
   ],
 })
 export class DutyPublicOpinionListPage implements OnInit {
@@ -48,10 +40,6 @@ export class DutyPublicOpinionListPage implements OnInit {
 
   list!: PagedList<PublicOpinionQueryModel, PublicOpinionRow>;
   readonly stateName = signal('');
-
-  constructor() {
-    addIcons({ 'arrow-down': arrowDown });
-  }
 
   ngOnInit(): void {
     this.list = new PagedList<PublicOpinionQueryModel, PublicOpinionRow>({

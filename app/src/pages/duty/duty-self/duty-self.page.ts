@@ -1,25 +1,18 @@
 import { Component, inject, input, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
 import type { DutyModel, DutyQueryModel, ParticipateCountModel } from '../../../models';
 import { DutyService } from '../../../services/duty.service';
 import { underLoading } from '../../../shared/loading-step';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SearchRowComponent } from '../../../shared/search-row.component';
@@ -30,8 +23,8 @@ import { SearchRowComponent } from '../../../shared/search-row.component';
   templateUrl: './duty-self.page.html',
   styleUrl: '../../../shared/list-screen.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent, SearchRowComponent,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem,
+    IonLabel, IonNote, SearchRowComponent,
   ],
 })
 export class DutySelfPage implements OnInit {
@@ -45,10 +38,6 @@ export class DutySelfPage implements OnInit {
 
   /** Set up once the navigation data is in, before the first render. */
   list!: PagedList<DutyQueryModel, DutyModel>;
-
-  constructor() {
-    addIcons({ 'arrow-down': arrowDown });
-  }
 
   ngOnInit(): void {
     const typeGuid = this.item()?.ParticipateGuid;

@@ -1,18 +1,11 @@
 import { Component, inject, input, type OnInit } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
 import type { NewsModel, NewsQueryModel, SystemParameter } from '../../../models';
 import { NewsService } from '../../../services/news.service';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 
@@ -21,7 +14,7 @@ import { ScreenOpener } from '../../../shared/screen-opener';
   selector: 'page-common-news-list',
   templateUrl: './common-news-list.page.html',
   styleUrl: './common-news-list.page.scss',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [PagedListFrameComponent, IonItem, IonLabel],
 })
 export class CommonNewsListPage implements OnInit {
   private readonly newsService = inject(NewsService);
@@ -35,10 +28,6 @@ export class CommonNewsListPage implements OnInit {
 
   /** Set up once the navigation data is in, before the first render. */
   list!: PagedList<NewsQueryModel, NewsModel>;
-
-  constructor() {
-    addIcons({ 'arrow-down': arrowDown });
-  }
 
   ngOnInit(): void {
     this.list = new PagedList<NewsQueryModel, NewsModel>({

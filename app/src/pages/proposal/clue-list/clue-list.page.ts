@@ -1,26 +1,19 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
 import type { ClueModel, ClueQueryModel, SystemParameter } from '../../../models';
 import { ClueService } from '../../../services/clue.service';
 import { codeName } from '../../../shared/code-name';
 import { underLoading } from '../../../shared/loading-step';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { injectPagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SearchRowComponent } from '../../../shared/search-row.component';
@@ -31,8 +24,8 @@ import { SearchRowComponent } from '../../../shared/search-row.component';
   templateUrl: './clue-list.page.html',
   styleUrl: '../../../shared/list-screen.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent, SearchRowComponent,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem,
+    IonLabel, IonNote, SearchRowComponent,
   ],
 })
 export class ClueListPage {
@@ -50,7 +43,6 @@ export class ClueListPage {
   });
 
   constructor() {
-    addIcons({ 'arrow-down': arrowDown });
     void this.load();
   }
 

@@ -1,26 +1,19 @@
 import { Component, inject, input, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { ProposalModel, ProposalQueryModel, SystemParameter } from '../../../models';
 import { ProposalService } from '../../../services/proposal.service';
 import { ModalOpener } from '../../../shared/modal-opener';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { arrayPages, PagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { codeName } from '../../../shared/code-name';
@@ -36,8 +29,7 @@ function submittedRecord(result: unknown): result is ProposalModel {
   templateUrl: './proposal-list.page.html',
   styleUrl: './proposal-list.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem, IonLabel, IonNote,
   ],
 })
 export class ProposalListPage implements OnInit {
@@ -55,10 +47,6 @@ export class ProposalListPage implements OnInit {
   readonly typeList = signal<SystemParameter[]>([]);
   /** Set up once the navigation data is in, before the first render. */
   list!: PagedList<ProposalQueryModel, ProposalModel>;
-
-  constructor() {
-    addIcons({ 'arrow-down': arrowDown });
-  }
 
   ngOnInit(): void {
     this.list = new PagedList<ProposalQueryModel, ProposalModel>({

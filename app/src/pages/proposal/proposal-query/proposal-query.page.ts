@@ -2,28 +2,22 @@ import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { UiService } from '../../../core/ui.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { ProposalModel, ProposalStaQueryModel, SystemParameter } from '../../../models';
 import { ProposalService } from '../../../services/proposal.service';
 import { codeName } from '../../../shared/code-name';
 import { underLoading } from '../../../shared/loading-step';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { injectPagedList, type ControlEvent, type TextField } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 
@@ -43,8 +37,8 @@ export const QUERY_FILTERS: ReadonlyArray<{ label: string; field: Filter }> = [
   templateUrl: './proposal-query.page.html',
   styleUrls: ['../../../shared/list-screen.scss', './proposal-query.page.scss'],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    IonLabel, IonInput, IonNote, IonButton, IonInfiniteScroll, IonInfiniteScrollContent,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonList, IonItem,
+    IonLabel, IonInput, IonNote, IonButton,
   ],
 })
 export class ProposalQueryPage {
@@ -66,7 +60,6 @@ export class ProposalQueryPage {
   });
 
   constructor() {
-    addIcons({ 'arrow-down': arrowDown });
     void this.load();
   }
 

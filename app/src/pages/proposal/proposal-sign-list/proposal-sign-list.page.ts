@@ -2,29 +2,23 @@ import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { OverlayControllers } from '../../../core/overlay-controllers';
 import { UiService } from '../../../core/ui.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { ProposalModel, ProposalQueryModel, SystemParameter } from '../../../models';
 import { ProposalService } from '../../../services/proposal.service';
 import { underLoading } from '../../../shared/loading-step';
+import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
 import { injectPagedList, type ControlEvent } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 
@@ -38,8 +32,8 @@ const DECLINE = 'decline';
   templateUrl: './proposal-sign-list.page.html',
   styleUrls: ['../../../shared/list-screen.scss', '../proposal-query/proposal-query.page.scss'],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
-    IonLabel, IonInput, IonSelect, IonSelectOption, IonButton, IonInfiniteScroll, IonInfiniteScrollContent,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonList, IonItem,
+    IonLabel, IonInput, IonSelect, IonSelectOption, IonButton,
   ],
 })
 export class ProposalSignListPage {
@@ -60,7 +54,6 @@ export class ProposalSignListPage {
   });
 
   constructor() {
-    addIcons({ 'arrow-down': arrowDown });
     void this.load();
   }
 
