@@ -15,3 +15,4 @@ export * from './api/online';
 export * from './api/clue';
 export * from './api/work-item';
 export * from './api/friend-circle';
+export * from './chat-picture';
