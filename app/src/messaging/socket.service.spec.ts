@@ -193,10 +193,10 @@ describe('SocketService: Responses to own Requests', () => {
     ['a text of odd byte length', 'own', new Uint8Array([0x60, 0x4f, 0x7d]), 'failed'],
     ['a text', 'own', textBytes('你好😀'), 'stored'],
   ] as const)('%s', async (_what, id, content, outcome) => {
-    const socket = new FakeServerSocket();
-    const h = await makeSocketService('ws://fake', 'token', () => socket);
+    let socket!: FakeServerSocket;
+    const h = await makeSocketService('ws://fake', 'token', () => (socket = new FakeServerSocket()));
     start(h, { UserId: 'me', UserName: '我' });
-    await until(() => socket.sent.length === 1, 'the Token frame');
+    await until(() => socket?.sent.length === 1, 'the Token frame');
     const responses: InstantMessageInfo[] = [];
     const failed: InstantMessageInfo[] = [];
     h.socket.onResponseMessage.subscribe((r) => responses.push(r));

@@ -91,7 +91,7 @@ export const screenRegistry = {
   userDetail: page(() => import('../pages/user/user-detail/user-detail.page').then((m) => m.UserDetailPage)),
   conversationList: unbuilt(),
   groupList: unbuilt(),
-  chatUser: unbuilt<{ targetUser: UserInfo }>(),
+  chatUser: page(() => import('../pages/chat/chat-user/chat-user.page').then((m) => m.ChatUserPage)),
   chatGroup: unbuilt(),
   addGroupChatNew: unbuilt(),
   groupPersonnelList: unbuilt(),
