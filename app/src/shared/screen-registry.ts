@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { UserInfo } from '../models';
+import type { GroupModel, UserInfo } from '../models';
 import { LazyPage } from './lazy-page';
 import type { NavData, NoNavData } from './nav-data';
 
@@ -89,10 +89,10 @@ export const screenRegistry = {
   // shown by the directory as a popover, not pushed
   userListPopover: page(() => import('../pages/user/user-list-popover/user-list-popover.page').then((m) => m.UserListPopoverPage)),
   userDetail: page(() => import('../pages/user/user-detail/user-detail.page').then((m) => m.UserDetailPage)),
-  conversationList: unbuilt(),
-  groupList: unbuilt(),
+  conversationList: page(() => import('../pages/chat/conversation-list/conversation-list.page').then((m) => m.ConversationListPage)),
+  groupList: page(() => import('../pages/group/group-list/group-list.page').then((m) => m.GroupListPage)),
   chatUser: page(() => import('../pages/chat/chat-user/chat-user.page').then((m) => m.ChatUserPage)),
-  chatGroup: unbuilt(),
+  chatGroup: unbuilt<{ group: GroupModel; removeAdd: boolean }>(),
   addGroupChatNew: unbuilt(),
   groupPersonnelList: unbuilt(),
   addGroupPerson: unbuilt(),
