@@ -1,5 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
-import type { GroupModel, UserInfo } from '../models';
+import type { UserInfo } from '../models';
 import { LazyPage } from './lazy-page';
 import type { NavData, NoNavData } from './nav-data';
 
@@ -92,9 +92,9 @@ export const screenRegistry = {
   conversationList: page(() => import('../pages/chat/conversation-list/conversation-list.page').then((m) => m.ConversationListPage)),
   groupList: page(() => import('../pages/group/group-list/group-list.page').then((m) => m.GroupListPage)),
   chatUser: page(() => import('../pages/chat/chat-user/chat-user.page').then((m) => m.ChatUserPage)),
-  chatGroup: unbuilt<{ group: GroupModel; removeAdd: boolean }>(),
+  chatGroup: page(() => import('../pages/group/chat-group/chat-group.page').then((m) => m.ChatGroupPage)),
   addGroupChatNew: unbuilt(),
-  groupPersonnelList: unbuilt(),
+  groupPersonnelList: unbuilt<{ groupId: string }>(),
   addGroupPerson: unbuilt(),
 };
 
