@@ -14,3 +14,5 @@ export * from './api/public-opinion';
 export * from './api/online';
 export * from './api/clue';
 export * from './api/work-item';
+export * from './api/friend-circle';
+export * from './chat-picture';

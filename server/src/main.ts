@@ -7,6 +7,7 @@ import { buildApi } from './api/app';
 import { serverLogger } from './api/logging';
 import { createStaticAppServer } from './static-app';
 import { startMessageService } from './messaging/message-cluster';
+import type { MessageServer } from './messaging/message-server';
 
 /** How long a stop may take before the process ends regardless. */
 const STOP_LIMIT_MS = 10_000;
@@ -18,10 +19,14 @@ async function main(): Promise<void> {
   await migrate(db, config.fileDir);
   if (await seedIfEmpty(db, config.fileDir, config.timeZone)) console.log('demo conference loaded into a new database');
 
-  const api = await buildApi({ config, db, logger: serverLogger(process.env.LOG_LEVEL ?? 'info') });
+  let messages: MessageServer | undefined;
+  // Group changes wait until every message worker has dropped the group it cached.
+  const forgetGroup = async (groupId: string) => { await messages?.forgetGroup(groupId); };
+  const api = await buildApi({ config, db, logger: serverLogger(process.env.LOG_LEVEL ?? 'info'), forgetGroup });
   await api.listen({ port: config.apiPort, host: config.listenHost });
-  const messages = await startMessageService({ config, db, tokens: api.tokens, logger: api.log.child({ server: 'message' }) });
-  api.log.info(`message server on ws://localhost:${messages.port}/`);
+  const started = await startMessageService({ config, db, tokens: api.tokens, logger: api.log.child({ server: 'message' }) });
+  messages = started;
+  api.log.info(`message server on ws://localhost:${started.port}/`);
 
   let web: http.Server | null = null;
   if (config.appDir) {
@@ -43,7 +48,7 @@ async function main(): Promise<void> {
     const webClosed = new Promise<void>((resolve) => (web ? web.close(() => resolve()) : resolve()));
     web?.closeAllConnections();
     await webClosed;
-    await messages.close();
+    await started.close();
     await api.close();
     await db.destroy();
     process.exit(0);

@@ -29,7 +29,7 @@ export function manualClock(start = Date.UTC(2025, 0, 6, 9, 0, 0)): { now: () =>
   return { now: () => t, advance: (ms) => { t += ms; } };
 }
 
-export interface TestApiDeps extends Pick<ApiDeps, 'sms' | 'now' | 'logger'> {
+export interface TestApiDeps extends Pick<ApiDeps, 'sms' | 'now' | 'logger' | 'forgetGroup'> {
   /** Routes of the test itself, added before the server is ready. */
   routes?: (app: FastifyInstance) => void;
 }

@@ -37,6 +37,11 @@ export class ConversationStore {
     });
   }
 
+  /** A conversation the member started: it joins the list with no unread message; one listed stays as it is. */
+  started(entry: Omit<ConversationMessageModel, 'Count'>): void {
+    this.list.update((list) => (list.some((c) => c.ConversationId === entry.ConversationId) ? list : [...list, { ...entry, Count: 0 }]));
+  }
+
   markRead(conversationId: string): void {
     this.list.update((list) => {
       const i = list.findIndex((c) => c.ConversationId === conversationId);

@@ -12,6 +12,7 @@ import {
 import type { StoreService } from './store.service';
 import { connectPeer, recordingFactory, startMessageServerProcess, until, ws, type MessageServerProcess, type ServerMember } from './testing/socket-fixture';
 import { message, openStore, textBytes } from './testing/store-fixture';
+import { FakeServerSocket } from './testing/fake-socket';
 
 const fast: ReconnectPolicy = { maxAttempts: 1000, baseDelayMs: 20, maxDelayMs: 100, random: Math.random };
 const text = (m: InstantMessageInfo) => new TextDecoder('utf-16le').decode(m.Content);
@@ -156,22 +157,60 @@ describe('SocketService with the message server', () => {
     }
   }, 20_000);
 
-  it('announces the Response to an own Request without storing or counting it', async () => {
+  it('stores the Response to an own Request once, read, in a new conversation with no unread count, then announces it', async () => {
     const h = await connected();
     const peer = await connectPeer(server.url, li);
     const responses: InstantMessageInfo[] = [];
     h.socket.onResponseMessage.subscribe((r) => responses.push(r));
     const sent = request(zhang, li.UserId, 'User', '收到请回复');
-    await h.socket.sendMessage(sent);
+    await h.socket.sendMessage(sent, '李四');
+    expect(h.socket.isAwaitingResponse(sent.MessageId)).toBe(true);
     await until(() => responses.length === 1, 'the Response');
+    // Sent again under the same id (the chat's resend): the server keeps one copy, the app stores one.
+    await h.socket.sendMessage(sent, '李四');
     await until(() => peer.frames.some((f) => f.MessageId === sent.MessageId), 'the delivery to the peer');
+    await new Promise((r) => setTimeout(r, 200));
     peer.close();
-    expect(responses[0]).toMatchObject({ MessageType: 'Response', MessageId: sent.MessageId, Content: sent.Content });
+    const local = `${li.UserId}_${zhang.UserId}`;
+    expect(responses.length).toBe(1);
+    expect(responses[0]).toMatchObject({ MessageType: 'Request', MessageId: sent.MessageId, ConversationId: local, ConversationName: '李四', FileName: '收到请回复' });
     expect(responses[0].SendTime).toBeGreaterThan(0);
+    expect(h.socket.isAwaitingResponse(sent.MessageId)).toBe(false);
     expect(h.received).toEqual([]);
-    expect(h.global.conversationList).toEqual([]);
-    expect(await h.store.getConversationList(zhang.UserId)).toEqual([]);
+    expect(h.global.conversationList).toEqual([expect.objectContaining({ ConversationId: local, ConversationName: '李四', Count: 0, ReceiverType: 'User' })]);
+    expect(await h.store.getConversationList(zhang.UserId)).toEqual([expect.objectContaining({ ConversationId: local, Count: 0 })]);
+    const stored = await h.store.getMessageList(li.UserId, zhang.UserId, Date.now() + 1000);
+    expect(stored.map((m) => [m.MessageId, m.FileName])).toEqual([[sent.MessageId, '收到请回复']]);
+    expect(peer.frames.filter((f) => f.MessageId === sent.MessageId).length).toBe(1);
     expect(peer.frames.find((f) => f.MessageId === sent.MessageId)).toMatchObject({ SenderId: zhang.UserId, SenderName: '张三' });
+  });
+});
+
+describe('SocketService: Responses to own Requests', () => {
+  it.each([
+    ['an unknown MessageId', 'other', textBytes('你好'), 'ignored'],
+    ['a text without content', 'own', new Uint8Array(), 'failed'],
+    ['a text of odd byte length', 'own', new Uint8Array([0x60, 0x4f, 0x7d]), 'failed'],
+    ['a text', 'own', textBytes('你好😀'), 'stored'],
+  ] as const)('%s', async (_what, id, content, outcome) => {
+    let socket!: FakeServerSocket;
+    const h = await makeSocketService('ws://fake', 'token', () => (socket = new FakeServerSocket()));
+    start(h, { UserId: 'me', UserName: '我' });
+    await until(() => socket?.sent.length === 1, 'the Token frame');
+    const responses: InstantMessageInfo[] = [];
+    const failed: InstantMessageInfo[] = [];
+    h.socket.onResponseMessage.subscribe((r) => responses.push(r));
+    h.socket.onResponseFailed.subscribe((r) => failed.push(r));
+    const sent = { ...request({ UserId: 'me', UserName: '我', Token: '' }, 'peer', 'User', '你好😀'), MessageId: 'own' };
+    await h.socket.sendMessage(sent, '对方');
+    socket.answer({ ...sent, MessageId: id, MessageType: 'Response', Content: content, SendTime: 1000 });
+    await until(() => responses.length + failed.length > 0 || outcome === 'ignored', 'the outcome');
+    await new Promise((r) => setTimeout(r, 50));
+    const stored = await h.store.getMessageList('peer', 'me', 5000);
+    expect([responses.length, failed.length, stored.length]).toEqual(
+      { ignored: [0, 0, 0], failed: [0, 1, 0], stored: [1, 0, 1] }[outcome]);
+    expect(h.global.conversationList.length).toBe(outcome === 'stored' ? 1 : 0);
+    if (outcome === 'stored') expect(responses[0].FileName).toBe('你好😀');
   });
 });
 

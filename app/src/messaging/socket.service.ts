@@ -2,6 +2,8 @@ import { Injectable, InjectionToken, type OnDestroy, inject } from '@angular/cor
 import { Subject } from 'rxjs';
 import type { InstantMessageInfo, UserInfo } from '../models';
 import { GlobalService } from '../core/global.service';
+import { UtilityService } from '../core/utility.service';
+import { bytesToUnits } from '../core/text-bytes';
 import { SessionStore } from '../core/session.store';
 import { StorageService } from '../core/storage.service';
 import { ConversationStore } from './conversation.store';
@@ -75,9 +77,16 @@ export class SocketService implements OnDestroy {
   private readonly conversations = inject(ConversationStore);
   private readonly socketFactory = inject(MESSAGE_SOCKET_FACTORY);
   private readonly policy = inject(RECONNECT_POLICY);
+  private readonly utilityService = inject(UtilityService);
 
   onReceiveMessage = new Subject<InstantMessageInfo>();
+  /** A sent Request confirmed and stored, completed as the chats show it (a text's text in `FileName`). */
   onResponseMessage = new Subject<InstantMessageInfo>();
+  /** A sent Request whose Response could not be stored (a text without content): it is shown nowhere. */
+  onResponseFailed = new Subject<InstantMessageInfo>();
+
+  /** Requests handed to the socket, by MessageId, until their Response; a sign-out drops them. */
+  private readonly sent = new Map<string, SentRequest>();
 
   private loop: ConnectionLoop | null = null;
 
@@ -96,6 +105,9 @@ export class SocketService implements OnDestroy {
     this.onResponseMessage.complete();
     this.onReceiveMessage = new Subject<InstantMessageInfo>();
     this.onResponseMessage = new Subject<InstantMessageInfo>();
+    this.onResponseFailed.complete();
+    this.onResponseFailed = new Subject<InstantMessageInfo>();
+    this.sent.clear();
     this.conversations.reset();
     this.loop = new ConnectionLoop({
       user,
@@ -106,7 +118,7 @@ export class SocketService implements OnDestroy {
       storeService: this.storeService,
       storageService: this.storageService,
       received: this.onReceiveMessage,
-      responses: this.onResponseMessage,
+      responses: (response) => this.confirm(response),
       notBefore,
     });
   }
@@ -115,6 +127,7 @@ export class SocketService implements OnDestroy {
   stop(): void {
     this.loop?.stop();
     this.loop = null;
+    this.sent.clear();
   }
 
   ngOnDestroy(): void {
@@ -123,14 +136,69 @@ export class SocketService implements OnDestroy {
     this.onResponseMessage.complete();
   }
 
-  /** Sends a "Request"; rejects when the socket is not open or the record cannot be encoded. */
-  async sendMessage(message: InstantMessageInfo): Promise<void> {
+  /**
+   * Sends a "Request"; rejects when the socket is not open or the record cannot be encoded. The
+   * Request is kept until its Response, which is stored under `conversationName` (the peer's or the
+   * group's name) whether a chat is open or not. Sent again under the same MessageId, the server
+   * answers with its first Response and keeps no second copy.
+   */
+  async sendMessage(message: InstantMessageInfo, conversationName = message.ConversationName): Promise<void> {
     const codec = await loadCodec();
     const bytes = codec.encode(message);
     if (!this.loop?.isReady()) throw new Error('the message socket is not open');
+    if (message.MessageType === 'Request') this.sent.set(message.MessageId, { message, conversationName });
     this.loop.send(bytes);
   }
+
+  /** Whether the Request still waits for its Response. */
+  isAwaitingResponse(messageId: string): boolean {
+    return this.sent.has(messageId);
+  }
+
+  /** Completes a Request from its Response, stores it read, lists its conversation, then tells the chats. */
+  private async confirm(response: InstantMessageInfo): Promise<void> {
+    const request = this.sent.get(response.MessageId);
+    if (!request) return;
+    this.sent.delete(response.MessageId);
+    const { message, conversationName } = request;
+    const confirmed: InstantMessageInfo = {
+      ...message,
+      SendTime: response.SendTime,
+      FileName: response.FileName,
+      Content: response.Content,
+      ConversationId: localConversationId(message.ReceiverId, message.SenderId),
+      ConversationName: conversationName,
+    };
+    let text: string | null = null;
+    if (DECODED_TYPES.includes(confirmed.ContentType)) {
+      try {
+        text = confirmed.Content?.length > 0 ? this.utilityService.ab2str(bytesToUnits(confirmed.Content)) : null;
+      } catch {
+        text = null;
+      }
+      if (text === null) {
+        console.error('a Response without readable content is not stored', response.MessageId);
+        this.onResponseFailed.next(confirmed);
+        return;
+      }
+    }
+    // A Request sent again after its Response was stored gets that Response once more: shown once.
+    if ((await this.storeService.addMessage(confirmed, true)) === 'duplicate') return;
+    this.conversations.started({
+      ConversationId: confirmed.ConversationId, ConversationName: conversationName, SendTime: confirmed.SendTime, ReceiverType: confirmed.ReceiverType,
+    });
+    if (text !== null) confirmed.FileName = text;
+    this.onResponseMessage.next(confirmed);
+  }
 }
+
+interface SentRequest {
+  message: InstantMessageInfo;
+  conversationName: string;
+}
+
+/** Types whose content is text, read from the content's 16-bit units. */
+export const DECODED_TYPES: readonly string[] = ['Text', 'Emoj', 'Command'];
 
 interface LoopSetup {
   user: UserInfo;
@@ -141,7 +209,7 @@ interface LoopSetup {
   storeService: StoreService;
   storageService: StorageService;
   received: Subject<InstantMessageInfo>;
-  responses: Subject<InstantMessageInfo>;
+  responses: (response: InstantMessageInfo) => Promise<void>;
   notBefore: Promise<unknown>;
 }
 
@@ -280,7 +348,7 @@ class ConnectionLoop {
     }
     if (this.stopped) return;
     if (message.MessageType === 'Response') {
-      this.d.responses.next(message);
+      await this.d.responses(message);
       return;
     }
     const isUser = message.ReceiverType === 'User';

@@ -5,4 +5,3 @@ export { ResponseStatus } from '@ombrel/contracts/envelope';
 export { ContentType, MessageType, ReceiverType } from '@ombrel/contracts/records';
 export * from './queries';
 export * from './app-records';
-export * from './group-records';

@@ -16,6 +16,7 @@ import { PublicOpinionService } from './public-opinion.service';
 import { ClueService } from './clue.service';
 import { WorkItemService } from './work-item.service';
 import { UserService } from './user.service';
+import { FriendCircleService } from './friend-circle.service';
 import { memoryStorage, startApiServerProcess, type ApiServerProcess } from './testing/api-server';
 import { attachmentFileName } from '../core/file-name';
 import { androidAttachmentAddress, fileServerAttachmentAddress } from '../shared/duty-attachments/duty-attachments';
@@ -69,6 +70,7 @@ describe('app services against the real web API server', () => {
       ],
     });
     TestBed.inject(GlobalService).getConfigData().remoteUrl = server.remoteUrl;
+    TestBed.inject(GlobalService).getConfigData().chatRemoteUrl = server.remoteUrl;
     return TestBed.inject(service);
   };
 
@@ -273,6 +275,27 @@ describe('app services against the real web API server', () => {
   });
 
   // Last: it ends the login the tests above share.
+  it('FriendCircleService: own groups, one group with its ranks, a new group, members added and removed', async () => {
+    const groups = inject(FriendCircleService);
+    const me = (await storage.getAuthorizationModel())!.User;
+    const list = expectRows(await groups.getGroupList(me.UserId), (g) => expectFields(g, ['GroupId', 'GroupName']));
+    expect(list.map((g) => g.GroupName)).toEqual(['经济界委员交流群', '教育界提案讨论组']);
+    const info = await groups.getGroupInfo(list[0].GroupId);
+    expectRows(info.Members, (m) => expectFields(m, ['UserId', 'UserName', 'UserRank']));
+    expect(info.Members![0]).toEqual(expect.objectContaining({ UserId: me.UserId, UserRank: 'Owner' }));
+    const [a, b] = info.Members!.slice(1, 3);
+
+    const id = await groups.createGroupInfo({ GroupName: '新建 & 讨论组', Members: [{ UserId: a.UserId, UserName: a.UserName }] });
+    expect(typeof id).toBe('string');
+    expect(await groups.addGroupMemeber(id, `${b.UserId},${a.UserId}`, `${b.UserName},${a.UserName}`)).toBe(true);
+    expect((await groups.getGroupInfo(id)).Members!.map((m) => m.UserName)).toEqual([me.UserName, a.UserName, b.UserName]);
+    expect(await groups.removeGroupMemeber(id, a.UserId)).toBe(true);
+    expect((await groups.getGroupInfo(id)).Members!.map((m) => m.UserId)).toEqual([me.UserId, b.UserId]);
+    // A member the group cannot take answers Data false, which the screens show as a failure.
+    expect(await groups.removeGroupMemeber(id, me.UserId)).toBe(false);
+    expect((await groups.getGroupList(me.UserId)).at(-1)).toEqual({ GroupId: id, GroupName: '新建 & 讨论组' });
+  });
+
   it('AuthService.logout revokes the token on the server: the next request with it is refused', async () => {
     const { Token } = (await storage.getAuthorizationModel())!;
     await inject(AuthService).logout();

@@ -89,12 +89,12 @@ export const screenRegistry = {
   // shown by the directory as a popover, not pushed
   userListPopover: page(() => import('../pages/user/user-list-popover/user-list-popover.page').then((m) => m.UserListPopoverPage)),
   userDetail: page(() => import('../pages/user/user-detail/user-detail.page').then((m) => m.UserDetailPage)),
-  conversationList: unbuilt(),
-  groupList: unbuilt(),
-  chatUser: unbuilt<{ targetUser: UserInfo }>(),
-  chatGroup: unbuilt(),
+  conversationList: page(() => import('../pages/chat/conversation-list/conversation-list.page').then((m) => m.ConversationListPage)),
+  groupList: page(() => import('../pages/group/group-list/group-list.page').then((m) => m.GroupListPage)),
+  chatUser: page(() => import('../pages/chat/chat-user/chat-user.page').then((m) => m.ChatUserPage)),
+  chatGroup: page(() => import('../pages/group/chat-group/chat-group.page').then((m) => m.ChatGroupPage)),
   addGroupChatNew: unbuilt(),
-  groupPersonnelList: unbuilt(),
+  groupPersonnelList: unbuilt<{ groupId: string }>(),
   addGroupPerson: unbuilt(),
 };
 

@@ -25,6 +25,7 @@ import attachmentFolderRoutes from './notice/attachment-folder.routes';
 import chatPictureRoutes from './files/chat-pictures.routes';
 import publicOpinionRoutes from './publicopinion/publicopinion.routes';
 import onlineRoutes from './online/online.routes';
+import friendCircleRoutes from './friend-circle/friend-circle.routes';
 
 export interface ApiDeps {
   config: Config;
@@ -35,6 +36,11 @@ export interface ApiDeps {
   sms?: SmsSender;
   /** The clock of verification codes; tests move it. */
   now?: () => number;
+  /**
+   * Makes the running message service read a group again, resolving once every worker dropped it.
+   * The API starts before that service, so this looks it up at each call; none yet, nothing to drop.
+   */
+  forgetGroup?: (groupId: string) => Promise<void>;
 }
 
 /** Keys of request logs that must never be written (tokens, codes). */
@@ -57,7 +63,7 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
 }
 
 /** The web API server: every area under the base path, one token check, one error shape. */
-export async function buildApi({ config, db, logger = false, sms = smsSenderFor(config), now = Date.now }: ApiDeps): Promise<FastifyInstance> {
+export async function buildApi({ config, db, logger = false, sms = smsSenderFor(config), now = Date.now, forgetGroup = async () => {} }: ApiDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { redact, serializers, ...(typeof logger === 'object' ? logger : {}) },
     bodyLimit: 1024 * 1024,
@@ -108,6 +114,7 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
   await app.register(chatPictureRoutes, { prefix });
   await app.register(publicOpinionRoutes, { prefix, now });
   await app.register(onlineRoutes, { prefix });
+  await app.register(friendCircleRoutes, { prefix, forgetGroup });
   // The attachment folder stands at the server root, outside the base path.
   await app.register(attachmentFolderRoutes);
   return app;

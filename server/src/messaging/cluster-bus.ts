@@ -10,13 +10,14 @@ export type ClusterMessage =
   | { t: 'up' | 'down'; member: string }
   /** primary → workers: how many connections the member has in that worker now. */
   | { t: 'presence'; seq: number; member: string; worker: number; count: number }
-  /** worker → primary: this worker took the presence change in. */
+  /** worker → primary: this worker took the presence change (or the forgotten group) in. */
   | { t: 'ack'; seq: number }
   /** primary → worker: every other worker knows of the member's connection here now. */
   | { t: 'synced'; member: string }
   /** worker → primary → worker `to`: frames for members connected there, packed and in base64; `clock` is the sender's send clock. */
   | { t: 'batch'; to: number; from: number; clock: number; data: string }
-  | { t: 'forget'; group: string }
+  /** primary → workers: drop what is cached of the group, and acknowledge with `seq`. */
+  | { t: 'forget'; group: string; seq: number }
   /** primary → worker: the worker's figures, with its memory when asked; worker → primary: the answer. */
   | { t: 'stats'; id: number; memory?: boolean }
   | { t: 'statsAnswer'; id: number; open: number; bound: number; memory?: ProcessMemory }

@@ -204,7 +204,14 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
       return { ...stats, memory };
     },
     forgetGroup(groupId) {
-      for (const m of members) send(m.index, { t: 'forget', group: groupId });
+      // A worker that ends meanwhile counts as done: it starts again with nothing cached.
+      return new Promise<void>((resolve) => {
+        const id = ++seq;
+        const live = members.filter((m) => m.ready).map((m) => m.index);
+        barriers.set(id, { waiting: new Set(live), done: resolve });
+        for (const index of live) send(index, { t: 'forget', group: groupId, seq: id });
+        settle(id);
+      });
     },
     async close() {
       stopping = true;

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   });
   process.off('message', stopEarly);
   link.onMessage((message: ClusterMessage) => {
-    if (message.t === 'forget') server.forgetGroup(message.group);
+    if (message.t === 'forget') void server.forgetGroup(message.group).then(() => link.send({ t: 'ack', seq: message.seq }));
     else if (message.t === 'stats') {
       void server.stats({ memory: message.memory }).then((s) => link.send({ t: 'statsAnswer', id: message.id, open: s.open, bound: s.bound, memory: s.memory }));
     }

@@ -70,8 +70,8 @@ export interface MessageServer {
   port: number;
   /** Connection counts; with `memory`, memory figures too (a collection first, so not for frequent use). */
   stats(options?: { memory?: boolean }): Promise<MessageStats>;
-  /** Whatever changes a group's name or members calls this, so that routing reads it again. */
-  forgetGroup(groupId: string): void;
+  /** Whatever changes a group's name or members calls this, so that routing reads it again; resolves once every worker has. */
+  forgetGroup(groupId: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -236,7 +236,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   return {
     port: typeof address === 'object' && address ? address.port : 0,
     stats: async (asked) => ({ open: wss.clients.size, bound: subscriptions.size, ...(asked?.memory ? { memory: processMemory() } : {}) }),
-    forgetGroup: (groupId) => directory.forgetGroup(groupId),
+    forgetGroup: async (groupId) => directory.forgetGroup(groupId),
     async close() {
       clearInterval(heartbeat);
       clearInterval(tokenCheck);

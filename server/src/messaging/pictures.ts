@@ -3,12 +3,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { apiBaseUrl, type Config } from '../config';
+import { CHAT_PICTURE_NAME, CHAT_PICTURE_ROUTE } from '@ombrel/contracts';
 
-/** Address of the chat pictures below the web API's base path. */
-export const CHAT_PICTURE_ROUTE = '/files/chat';
-
+export { CHAT_PICTURE_ROUTE };
 /** Stored names: 128 random bits and the picture's type; nothing from the sender. */
-export const PICTURE_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+export const PICTURE_NAME = CHAT_PICTURE_NAME;
 
 export const PICTURE_TYPES = {
   jpg: 'image/jpeg',

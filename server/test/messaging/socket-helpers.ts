@@ -111,7 +111,8 @@ export interface SocketSystem {
  * many processes. Members may send as many messages as the tests need, unless `env` says otherwise.
  */
 export async function startSocketSystem(options: Partial<MessageServerOptions> = {}, workers = 1, env: Record<string, string> = {}): Promise<SocketSystem> {
-  const api = await makeTestApi({ MESSAGES_PER_SECOND: '100000', ...env });
+  // Group changes through the web API reach the running message service, as in the started system.
+  const api = await makeTestApi({ MESSAGES_PER_SECOND: '100000', ...env }, { forgetGroup: (groupId) => system.server.forgetGroup(groupId) });
   const clients: TestClient[] = [];
   const start = () => workers > 1
     ? startMessageService({ config: api.config, db: api.db, tokens: api.app.tokens, port: 0, host: '127.0.0.1', workers })

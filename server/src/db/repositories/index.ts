@@ -3,6 +3,7 @@ import type { Database } from '../database';
 import { createAttachmentRepository } from './attachments';
 import { createAuthRepository, type SignInLimits } from './auth';
 import { createDutyRepository } from './duty';
+import { createFriendCircleRepository } from './friend-circle';
 import { createNewsRepository } from './news';
 import { createNoticeRepository } from './notice';
 import { createOnlineRepository } from './online';
@@ -40,5 +41,6 @@ export function createRepositories(db: Database, settings: RepositorySettings) {
     online: createOnlineRepository(db),
     clue: createClueRepository(db),
     workItem: createWorkItemRepository(db),
+    friendCircle: createFriendCircleRepository(db),
   };
 }

@@ -6,6 +6,7 @@ import { RootNavService } from '../../../app/root-nav.service';
 import { LazyPage } from '../../../shared/lazy-page';
 import { SCREENS, screenRegistry } from '../../../shared/screen-registry';
 import { UserListPopoverPage } from '../user-list-popover/user-list-popover.page';
+import { ChatUserPage } from '../../chat/chat-user/chat-user.page';
 import { UserDetailPage } from './user-detail.page';
 
 @Component({ template: '' })
@@ -16,7 +17,8 @@ const LI = { UserId: 'u2', UserName: '李四', UserCircle: '经济界' };
 describe('member details', () => {
   it.each([
     ['a built chat screen is pushed on the root stack with the member', { ...screenRegistry, chatUser: { page: new LazyPage(async () => StandInChatPage) } }, [[StandInChatPage, { targetUser: LI }]]],
-    ['the chat screen not built yet opens nothing', screenRegistry, []],
+    ['an unbuilt chat screen opens nothing', { ...screenRegistry, chatUser: {} }, []],
+    ['the app\'s registry opens the one-to-one chat', screenRegistry, [[ChatUserPage, { targetUser: LI }]]],
   ])('%s', async (_label, screens, pushes) => {
     const rootNav = { push: vi.fn(async () => true) };
     TestBed.configureTestingModule({
