@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import type { NoticeModel } from '@ombrel/contracts';
+import { PROPOSAL_FILE_ROUTE, type NoticeModel } from '@ombrel/contracts';
 import { attachmentFolder } from '../src/api/files/attachment-files';
 import { DEMO_SIGN_IN_NOTICE_ID } from '../src/seed/notices';
 import { makeTestApi, type TestApi } from './helpers';
@@ -49,11 +49,16 @@ describe('compressed replies', () => {
     assert.equal(res.json().Status, 'Success');
   });
 
-  it('streams an attachment file as stored, with its length, even as compressible text', async () => {
+  it('streams an attachment file as stored, on each of its addresses, with its length, even as compressible text', async () => {
     const notice = (await get(`api/Notice/GetNotice?noticeId=${DEMO_SIGN_IN_NOTICE_ID}`)).json().Data as NoticeModel;
     const file = notice.Enclosure[0];
     const stored = fs.readFileSync(path.join(attachmentFolder(t.config.fileDir), file.Guid!));
-    for (const url of [`api/Notice/GetFileFromWebApi?guid=${file.Guid}`, `/obduty/temp/${file.Guid}/x.txt`]) {
+    const urls = [
+      `api/Notice/GetFileFromWebApi?guid=${file.Guid}`,
+      `/obduty/temp/${file.Guid}/x.txt`,
+      `/obappapi${PROPOSAL_FILE_ROUTE.replace(':guid', file.Guid!)}`,
+    ];
+    for (const url of urls) {
       const res = await get(url, 'gzip, deflate, br');
       assert.equal(res.statusCode, 200, url);
       assert.match(String(res.headers['content-type']), /^text\/plain/, url);
