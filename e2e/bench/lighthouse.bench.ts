@@ -57,16 +57,27 @@ async function signIn(port: number, system: RunningSystem): Promise<void> {
 
 interface Run { score: number; metrics: Record<string, string> }
 
-async function measure(url: string, port: number): Promise<Run> {
+/** With LIGHTHOUSE_REPORTS set to a folder, each run's full report is written there as JSON. */
+async function measure(name: string, url: string, port: number): Promise<Run> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  const reports = process.env.LIGHTHOUSE_REPORTS;
+  if (reports) {
+    fs.mkdirSync(reports, { recursive: true });
+    fs.writeFileSync(path.join(reports, `${name}.json`), JSON.stringify(lhr, null, 1));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const metrics: Record<string, string> = {};
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
     metrics[id] = lhr.audits[id]?.displayValue ?? '?';
   }
   return { score: lhr.categories.performance.score ?? 0, metrics };
+}
+
+/** The run with the median score (the lower middle one of an even count). */
+function median(runs: Run[]): Run {
+  return [...runs].sort((a, b) => a.score - b.score)[Math.floor((runs.length - 1) / 2)];
 }
 
 async function main(): Promise<void> {
@@ -80,12 +91,19 @@ async function main(): Promise<void> {
   });
   try {
     await compressedCopies();
-    const login = await measure(system.appUrl, chrome.port);
+    // Lighthouse's simulation scales the measured main-thread time: on a busy machine one run
+    // swings, so BENCH_RUNS runs of each page are made and the median run is reported.
+    const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 1);
+    const logins: Run[] = [];
+    for (let i = 0; i < runs; i++) logins.push(await measure(`login-${i + 1}`, system.appUrl, chrome.port));
     await signIn(chrome.port, system);
-    const hub = await measure(system.appUrl, chrome.port);
-    for (const [name, run] of [['login page', login], ['signed-in hub', hub]] as const) {
+    const hubs: Run[] = [];
+    for (let i = 0; i < runs; i++) hubs.push(await measure(`hub-${i + 1}`, system.appUrl, chrome.port));
+    for (const [name, all] of [['login page', logins], ['signed-in hub', hubs]] as const) {
+      const run = median(all);
       const ok = run.score >= GOAL ? 'meets' : 'misses';
-      console.log(`${name}: performance ${run.score.toFixed(2)} (${ok} the goal of ${GOAL})`);
+      const each = all.length > 1 ? ` (runs: ${all.map((r) => r.score.toFixed(2)).join(', ')})` : '';
+      console.log(`${name}: performance ${run.score.toFixed(2)} (${ok} the goal of ${GOAL})${each}`);
       console.log(`  ${Object.entries(run.metrics).map(([k, v]) => `${k} ${v}`).join(', ')}`);
     }
   } finally {

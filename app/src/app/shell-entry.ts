@@ -7,6 +7,16 @@ export const loginPage = () => import('../pages/login/login.page').then((m) => m
 /** Nor is the tab bar's, with the pages of its tabs, fetched before a login is there. */
 export const tabsPage = () => import('./tabs/tabs.page').then((m) => m.TabsPage);
 
+/**
+ * Starts fetching the code of the page the app will open first, while the app itself starts: the
+ * stored login is read (and decrypted) only after that. Loading it again later gets the same module.
+ */
+export function prefetchFirstPage(loginStored: boolean | null): void {
+  if (loginStored === null) return;
+  // A failure here shows again, and is handled, when the page is opened.
+  (loginStored ? tabsPage() : loginPage()).catch(() => undefined);
+}
+
 /** The tab bar after a sign-in, the login page after a sign-out. */
 @Injectable({ providedIn: 'root' })
 export class ShellEntry extends AppEntry {

@@ -1,8 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import type { AuthorizationModel, CurrentSession } from '../models';
 import { KeyValueStore } from '../platform/key-value-store';
-import { ProtectedStore, UnreadableEntryError } from '../platform/protected-store';
-import { GlobalService } from './global.service';
+import { ProtectedStore, UnreadableEntryError, browserEntryPresent } from '../platform/protected-store';
+import { GlobalService, createConfigData } from './global.service';
+
+/** Whether a login is stored, as far as can be told before the app has started; null when unknown. */
+export function loginStoredHint(): boolean | null {
+  return browserEntryPresent(createConfigData().LocalAuthorizationString);
+}
 
 /**
  * Keeps the login result (encrypted, it holds the web API token) and the current session across

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { TestBed } from '@angular/core/testing';
-import { StorageService } from '../core/storage.service';
+import { StorageService, loginStoredHint } from '../core/storage.service';
 import { FakeKeyValueStore, KeyValueStore } from './key-value-store';
 import { ProtectedStore, UnreadableEntryError, WebCryptoProtectedStore } from './protected-store';
 
@@ -64,5 +64,18 @@ describe('WebCryptoProtectedStore', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await storage.getAuthorizationModel()).toBeNull();
     expect(localStorage.getItem(ENTRY)).toBeNull();
+  });
+});
+
+describe('loginStoredHint', () => {
+  it('tells at once whether the browser holds a stored login, before any key is loaded', async () => {
+    expect(loginStoredHint()).toBe(false);
+    const store = new WebCryptoProtectedStore();
+    await store.set('Authorization1', LOGIN);
+    // Another entry is not a login.
+    await store.set('Session', 'x');
+    expect(loginStoredHint()).toBe(true);
+    await store.remove('Authorization1');
+    expect(loginStoredHint()).toBe(false);
   });
 });

@@ -69,6 +69,19 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/**
+ * Whether the browser holds an entry for `key`, told at once without decrypting it; null on phones,
+ * whose store answers only asynchronously.
+ */
+export function browserEntryPresent(key: string): boolean | null {
+  if (Capacitor.isNativePlatform()) return null;
+  try {
+    return localStorage.getItem(ENTRY_PREFIX + key) !== null;
+  } catch {
+    return null;
+  }
+}
+
 /** Ciphertext (IV + AES-GCM output, base64) in localStorage; the key never leaves IndexedDB. */
 export class WebCryptoProtectedStore extends ProtectedStore {
   private key: Promise<CryptoKey> | null = null;

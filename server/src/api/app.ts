@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -94,6 +95,10 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
   // Every app request is preflighted (JSON content type on GET plus the token header); tokens travel
   // in a header, never in cookies, so any origin may call.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization'], maxAge: 86400 });
+  // Replies of 1 KB and more go out brotli- or gzip-compressed when the client accepts it (news
+  // lists shrink to a fifth); files streamed from disk opt out at their routes and keep their length.
+  // Request bodies are read as sent: nothing compressed is accepted.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   // Limits are declared by the routes that need them (the sign-in).
   await app.register(rateLimit, {
     global: false,

@@ -13,6 +13,7 @@ import { CHAT_PICTURE_ROUTE, PICTURE_NAME, PICTURE_TYPES, pictureFolder, type Pi
 const chatPictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(`${CHAT_PICTURE_ROUTE}/:name`, {
     config: { open: true },
+    compress: false,
     schema: { params: FilesApi.ChatPicture.params },
   }, async (req, reply) => {
     const { name } = req.params;

@@ -9,7 +9,7 @@ import { sendAttachment } from './attachments';
  */
 const attachmentFolderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { AttachmentFolder } = FilesApi;
-  app.get(AttachmentFolder.path, { config: { open: true }, schema: { params: AttachmentFolder.params } }, async (req, reply) =>
+  app.get(AttachmentFolder.path, { config: { open: true }, compress: false, schema: { params: AttachmentFolder.params } }, async (req, reply) =>
     sendAttachment(app.repos.attachments, reply, req.params.guid));
 };
 

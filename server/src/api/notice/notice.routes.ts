@@ -40,7 +40,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A title with "&guid=" or "&fileName=" in it repeats a key: the app's own values stand first.
   const { GetFileFromWebApi } = FilesApi;
-  app.get(GetFileFromWebApi.path, { config: { open: true }, preValidation: firstOfRepeatedKeys, schema: { querystring: GetFileFromWebApi.query } }, async (req, reply) =>
+  app.get(GetFileFromWebApi.path, { config: { open: true }, compress: false, preValidation: firstOfRepeatedKeys, schema: { querystring: GetFileFromWebApi.query } }, async (req, reply) =>
     sendAttachment(app.repos.attachments, reply, req.query.guid));
 };
 

@@ -83,7 +83,7 @@ const proposalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Files are fetched without the login token, found by their unguessable id alone.
-  app.get(PROPOSAL_FILE_ROUTE, { config: { open: true }, schema: { params: ProposalFileParams } }, async (req, reply) =>
+  app.get(PROPOSAL_FILE_ROUTE, { config: { open: true }, compress: false, schema: { params: ProposalFileParams } }, async (req, reply) =>
     sendAttachment(app.repos.attachments, reply, req.params.guid));
 };
 

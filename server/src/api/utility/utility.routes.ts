@@ -41,7 +41,7 @@ const utilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return success(session);
   });
 
-  app.get('/apk/qelmar.apk', { config: { open: true } }, async (_req, reply) => {
+  app.get('/apk/qelmar.apk', { config: { open: true }, compress: false }, async (_req, reply) => {
     const pkg = await findUpdatePackage(app.config.fileDir);
     if (!pkg) return reply.code(404).send(fail('未找到更新包'));
     return reply.type(APK_MIME_TYPE).header('Content-Length', pkg.size).send(fs.createReadStream(pkg.file));
