@@ -105,7 +105,7 @@ describe('pushPage', () => {
   });
 });
 
-// Never run: these lines only have to fail to compile (the spec typecheck reports an unused expectation).
+// Never run: these lines only have to fail to compile (the test files' typecheck reports an unused expectation).
 export function wrongNavigationDataFailsTheBuild(opener: ScreenOpener, nav: PageNav): void {
   // @ts-expect-error a key the news browser does not declare
   void opener.open(nav, 'newsBrowser', { itme: ITEM });
