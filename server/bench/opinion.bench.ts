@@ -5,13 +5,11 @@
 // child process; the load generator runs here.
 //   npm run bench:opinion       (BENCH_SECONDS=5 BENCH_CONNECTIONS=16 BENCH_ROUNDS=2 by default)
 import { randomUUID } from 'node:crypto';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { announceUntilStdinEnds, startServed } from './served-child';
 
 const MEMBERS = 1_000;
 const REPORTS = 100_000;
@@ -98,14 +96,10 @@ async function serve(): Promise<void> {
     if (res.status !== 200 || reply.Status !== 'Success') throw new Error(`${t.name} refused: ${JSON.stringify(reply).slice(0, 200)}`);
   }
   const served: Served = { base: base + '/obappapi', token, targets };
-  process.stdout.write(JSON.stringify(served) + '\n');
-
-  process.stdin.resume();
-  process.stdin.on('end', async () => {
+  announceUntilStdinEnds(served, async () => {
     await api.close();
     await db.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
   });
 }
 
@@ -113,14 +107,8 @@ async function drive(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
-  const self = fileURLToPath(import.meta.url);
   const started = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], { cwd: path.resolve(path.dirname(self), '..'), stdio: ['pipe', 'pipe', 'inherit'] });
-  const first = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  const { base, token, targets } = JSON.parse(first) as Served;
+  const { child, served: { base, token, targets } } = await startServed<Served>(import.meta.url);
   console.log(`${MEMBERS} members, ${REPORTS} reports, ${QUESTIONS} questions (loaded in ${((Date.now() - started) / 1000).toFixed(0)} s); ` +
     `${connections} connections, ${seconds} s per run, ${rounds} rounds`);
   const headers = { 'content-type': 'application/json;charset=UTF-8', authorization: token };

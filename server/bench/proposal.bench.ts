@@ -5,13 +5,11 @@
 // in this one; runs alternate.
 //   npm run bench:proposal       (BENCH_SECONDS=10 BENCH_CONNECTIONS=10 BENCH_ROUNDS=2 by default)
 import { randomUUID } from 'node:crypto';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { announceUntilStdinEnds, startServed } from './served-child';
 
 const MEMBERS = 2_000;
 const PROPOSALS = 100_000;
@@ -84,14 +82,10 @@ async function serve(): Promise<void> {
     const reply = (await (await fetch(t.url, { method: t.method, body: t.body, headers: { 'content-type': 'application/json', authorization: token } })).json()) as { Status: string };
     if (reply.Status !== 'Success') throw new Error(`the API refused ${t.name}: ${JSON.stringify(reply).slice(0, 200)}`);
   }
-  process.stdout.write(JSON.stringify({ targets, token }) + '\n');
-
-  process.stdin.resume();
-  process.stdin.on('end', async () => {
+  announceUntilStdinEnds({ targets, token }, async () => {
     await api.close();
     await db.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
   });
 }
 
@@ -99,13 +93,7 @@ async function drive(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 10);
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
-  const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], { cwd: path.resolve(path.dirname(self), '..'), stdio: ['pipe', 'pipe', 'inherit'] });
-  const first = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  const { targets, token } = JSON.parse(first) as { targets: Target[]; token: string };
+  const { child, served: { targets, token } } = await startServed<{ targets: Target[]; token: string }>(import.meta.url);
   const headers = { 'content-type': 'application/json;charset=UTF-8', authorization: token };
   const totals = new Map(targets.map((t) => [t.name, { rps: 0, p99: 0 }]));
   console.log(`${MEMBERS} members, ${PROPOSALS} proposals with ${INVITATIONS} invitations each: ${connections} connections, ${seconds} s per run, ${rounds} rounds, alternating`);

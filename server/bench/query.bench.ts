@@ -4,13 +4,11 @@
 // bare on the same file by this process. The API runs as `npm start` runs it in a child process.
 //   npm run bench:query       (BENCH_SECONDS=5 BENCH_CONNECTIONS=10 BENCH_ROUNDS=1 by default)
 import { randomUUID } from 'node:crypto';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { announceUntilStdinEnds, startServed } from './served-child';
 import Database from 'better-sqlite3';
 
 const MEMBERS = 2_000;
@@ -123,14 +121,10 @@ async function serve(): Promise<void> {
       throw new Error(`${t.name} found ${reply.Data.Result?.length} rows`);
     }
   }
-  process.stdout.write(JSON.stringify({ targets, token, dbFile: config.databaseUrl }) + '\n');
-
-  process.stdin.resume();
-  process.stdin.on('end', async () => {
+  announceUntilStdinEnds({ targets, token, dbFile: config.databaseUrl }, async () => {
     await api.close();
     await db.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
   });
 }
 
@@ -150,13 +144,7 @@ async function drive(): Promise<void> {
   const seconds = Number(process.env.BENCH_SECONDS ?? 5);
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
-  const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], { cwd: path.resolve(path.dirname(self), '..'), stdio: ['pipe', 'pipe', 'inherit'] });
-  const first = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  const { targets, token, dbFile } = JSON.parse(first) as { targets: Target[]; token: string; dbFile: string };
+  const { child, served: { targets, token, dbFile } } = await startServed<{ targets: Target[]; token: string; dbFile: string }>(import.meta.url);
   const totals = new Map(targets.map((t) => [t.name, { rps: 0, p99: 0, bare: 0 }]));
   console.log(`${MEMBERS} members, ${PROPOSALS} proposals over ${SESSIONS} sessions, one member invited to ${INVITED_TO}: ${connections} connections, ${seconds} s per run, ${rounds} rounds`);
   try {
