@@ -7,14 +7,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
 import type { NoticeModel, NoticeQueryModel, SystemParameter } from '../../../models';
 import { NoticeService } from '../../../services/notice.service';
 import { underLoading } from '../../../shared/loading-step';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { PagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SearchRowComponent } from '../../../shared/search-row.component';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** The name the code list gives the type, followed by "通知"; without a list or an entry, "通知" alone. */
 export function noticeListTitle(noticeType: string, typeList: readonly SystemParameter[] | undefined): string {
@@ -32,9 +32,8 @@ export function noticeListTitle(noticeType: string, typeList: readonly SystemPar
     IonLabel, SearchRowComponent,
   ],
 })
-export class DutyNoticeListPage implements OnInit {
+export class DutyNoticeListPage extends ListScreen<NoticeQueryModel, NoticeModel> implements OnInit {
   private readonly noticeService = inject(NoticeService);
-  private readonly uiService = inject(UiService);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
 
@@ -56,7 +55,7 @@ export class DutyNoticeListPage implements OnInit {
     void this.load();
   }
 
-  load(): Promise<boolean> {
+  override load(): Promise<boolean> {
     return underLoading(this.uiService, async () => {
       try {
         const types = await this.noticeService.getNoticeTypeList();
@@ -67,18 +66,6 @@ export class DutyNoticeListPage implements OnInit {
       }
       return this.list.load();
     });
-  }
-
-  changeSearchKey(): Promise<boolean> {
-    return underLoading(this.uiService, () => this.list.search());
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   navToDetail(item: NoticeModel): Promise<boolean> {

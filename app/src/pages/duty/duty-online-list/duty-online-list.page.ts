@@ -14,9 +14,11 @@ import { UiService } from '../../../core/ui.service';
 import type { OnlineModel, OnlineQueryModel, SystemParameter } from '../../../models';
 import { OnlineService } from '../../../services/online.service';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { PagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { onlineTypeText } from '../online-question';
+import { underLoading } from '../../../shared/loading-step';
+import { ListScreen } from '../../../shared/list-screen';
 
 export type OnlineStatus = 'replied' | 'unreplied';
 
@@ -30,7 +32,7 @@ export type OnlineStatus = 'replied' | 'unreplied';
     IonSegmentButton, IonItem, IonLabel, IonNote,
   ],
 })
-export class DutyOnlineListPage implements OnInit {
+export class DutyOnlineListPage extends ListScreen<OnlineQueryModel, OnlineModel> implements OnInit {
   private readonly onlineService = inject(OnlineService);
   private readonly uiServiceProvider = inject(UiService);
   private readonly nav = inject(IonNav);
@@ -50,21 +52,18 @@ export class DutyOnlineListPage implements OnInit {
   }
 
   /** The code list, then page 1; when the code list fails no page is asked and the overlay runs to its limit. */
-  async load(): Promise<void> {
-    try {
-      await this.uiServiceProvider.showLoading();
-    } catch (err) {
-      console.error(err);
-    }
-    try {
-      const types: unknown = await this.onlineService.getOnlineTypeList();
-      if (!Array.isArray(types)) throw new Error('the reply holds no code list');
-      this.typeList.set(types as SystemParameter[]);
-    } catch (err) {
-      console.error(err);
-      return;
-    }
-    if (await this.list.load()) this.uiServiceProvider.hideLoading();
+  override load(): Promise<boolean> {
+    return underLoading(this.uiServiceProvider, async () => {
+      try {
+        const types: unknown = await this.onlineService.getOnlineTypeList();
+        if (!Array.isArray(types)) throw new Error('the reply holds no code list');
+        this.typeList.set(types as SystemParameter[]);
+      } catch (err) {
+        console.error(err);
+        return false;
+      }
+      return this.list.load();
+    });
   }
 
   typeText(item: OnlineModel): string {
@@ -77,14 +76,6 @@ export class DutyOnlineListPage implements OnInit {
     this.status.set(value);
     this.uiServiceProvider.showLoading().catch((err: unknown) => console.error(err));
     if (await this.list.restart({ OnlineStatus: value })) this.uiServiceProvider.hideLoading();
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   navToDetail(item: OnlineModel): Promise<boolean> {

@@ -10,14 +10,15 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { UiService } from '../../../core/ui.service';
 import type { PublicOpinionQueryModel, PublicOpinionRow } from '../../../models';
 import { PublicOpinionService } from '../../../services/public-opinion.service';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { PagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SCREENS } from '../../../shared/screen-registry';
 import type { EditedReport } from '../duty-public-opinion-issue/duty-public-opinion-issue.page';
+import { underLoading } from '../../../shared/loading-step';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** The member's reports of one state. Navigation data: `status`, "Unsubmit" or "Submitted". */
 @Component({
@@ -28,9 +29,8 @@ import type { EditedReport } from '../duty-public-opinion-issue/duty-public-opin
     PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem, IonLabel, IonInput, IonButton,
   ],
 })
-export class DutyPublicOpinionListPage implements OnInit {
+export class DutyPublicOpinionListPage extends ListScreen<PublicOpinionQueryModel, PublicOpinionRow> implements OnInit {
   private readonly publicOpinionService = inject(PublicOpinionService);
-  private readonly uiService = inject(UiService);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
   private readonly screenRegistry = inject(SCREENS);
@@ -52,15 +52,11 @@ export class DutyPublicOpinionListPage implements OnInit {
     void this.load();
   }
 
-  async load(): Promise<void> {
-    try {
-      await this.uiService.showLoading();
-    } catch (err) {
-      console.error(err);
-    }
-    this.stateName.set(this.list.query().Status === 'Unsubmit' ? '未提交' : '已提交');
-    // A failed first page leaves the overlay to its own time limit.
-    if (await this.list.load()) this.uiService.hideLoading();
+  override load(): Promise<boolean> {
+    return underLoading(this.uiService, () => {
+      this.stateName.set(this.list.query().Status === 'Unsubmit' ? '未提交' : '已提交');
+      return this.list.load();
+    });
   }
 
   setSearchKey(value: unknown): void {
@@ -69,14 +65,6 @@ export class DutyPublicOpinionListPage implements OnInit {
 
   search(): Promise<boolean> {
     return this.list.search();
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   /** An unsubmitted report opens the editor as a modal, a submitted one the detail. */

@@ -8,14 +8,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
 import type { DutyModel, DutyQueryModel, ParticipateCountModel } from '../../../models';
 import { DutyService } from '../../../services/duty.service';
-import { underLoading } from '../../../shared/loading-step';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { PagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SearchRowComponent } from '../../../shared/search-row.component';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** The member's duty records of one category. Navigation data: `item`, the category. */
 @Component({
@@ -27,9 +26,8 @@ import { SearchRowComponent } from '../../../shared/search-row.component';
     IonLabel, IonNote, SearchRowComponent,
   ],
 })
-export class DutySelfPage implements OnInit {
+export class DutySelfPage extends ListScreen<DutyQueryModel, DutyModel> implements OnInit {
   private readonly dutyService = inject(DutyService);
-  private readonly uiService = inject(UiService);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
 
@@ -48,22 +46,6 @@ export class DutySelfPage implements OnInit {
       toast: (text) => this.uiService.showToast(text),
     });
     void this.load();
-  }
-
-  load(): Promise<boolean> {
-    return underLoading(this.uiService, () => this.list.load());
-  }
-
-  changeSearchKey(): Promise<boolean> {
-    return underLoading(this.uiService, () => this.list.search());
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   navToDetail(item: DutyModel): Promise<boolean> {

@@ -2,12 +2,12 @@ import { Component, inject, input, type OnInit } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { UiService } from '../../../core/ui.service';
 import type { NewsModel, NewsQueryModel, SystemParameter } from '../../../models';
 import { NewsService } from '../../../services/news.service';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { PagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** The news of one news type, as a top tab of the home page. Navigation data: `item` and `rootNavCtrl`. */
 @Component({
@@ -16,9 +16,8 @@ import { ScreenOpener } from '../../../shared/screen-opener';
   styleUrl: './common-news-list.page.scss',
   imports: [PagedListFrameComponent, IonItem, IonLabel],
 })
-export class CommonNewsListPage implements OnInit {
+export class CommonNewsListPage extends ListScreen<NewsQueryModel, NewsModel> implements OnInit {
   private readonly newsService = inject(NewsService);
-  private readonly uiService = inject(UiService);
   private readonly screens = inject(ScreenOpener);
 
   /** The "NewsType" code-list item this tab lists. */
@@ -39,24 +38,6 @@ export class CommonNewsListPage implements OnInit {
       endLabelOnEmptyRefresh: false,
     });
     void this.load();
-  }
-
-  /** First page under the loading overlay; a failure leaves the overlay to its own time limit. */
-  async load(): Promise<void> {
-    try {
-      await this.uiService.showLoading();
-    } catch (err) {
-      console.error(err);
-    }
-    if (await this.list.load()) this.uiService.hideLoading();
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
   }
 
   navToDetail(item: NewsModel): Promise<boolean> {

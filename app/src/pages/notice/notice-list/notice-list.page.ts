@@ -7,14 +7,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
 import type { NoticeModel, NoticeQueryModel } from '../../../models';
 import { NoticeService } from '../../../services/notice.service';
-import { underLoading } from '../../../shared/loading-step';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { PagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SearchRowComponent } from '../../../shared/search-row.component';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** The member's own notices, meetings and activities together; the query names no type. */
 @Component({
@@ -26,9 +25,8 @@ import { SearchRowComponent } from '../../../shared/search-row.component';
     IonLabel, SearchRowComponent,
   ],
 })
-export class NoticeListPage implements OnInit {
+export class NoticeListPage extends ListScreen<NoticeQueryModel, NoticeModel> implements OnInit {
   private readonly noticeService = inject(NoticeService);
-  private readonly uiService = inject(UiService);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
 
@@ -41,22 +39,6 @@ export class NoticeListPage implements OnInit {
 
   ngOnInit(): void {
     void this.load();
-  }
-
-  load(): Promise<boolean> {
-    return underLoading(this.uiService, () => this.list.load());
-  }
-
-  changeSearchKey(): Promise<boolean> {
-    return underLoading(this.uiService, () => this.list.search());
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   navToDetail(item: NoticeModel): Promise<boolean> {

@@ -8,15 +8,15 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
 import type { ClueModel, ClueQueryModel, SystemParameter } from '../../../models';
 import { ClueService } from '../../../services/clue.service';
 import { codeName } from '../../../shared/code-name';
 import { underLoading } from '../../../shared/loading-step';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { injectPagedList, type ControlEvent } from '../../../shared/paged-list';
+import { injectPagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SearchRowComponent } from '../../../shared/search-row.component';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** The proposal clues, searched by title; no control filters them by status. */
 @Component({
@@ -28,9 +28,8 @@ import { SearchRowComponent } from '../../../shared/search-row.component';
     IonLabel, IonNote, SearchRowComponent,
   ],
 })
-export class ClueListPage {
+export class ClueListPage extends ListScreen<ClueQueryModel, ClueModel> {
   private readonly clueService = inject(ClueService);
-  private readonly uiService = inject(UiService);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
 
@@ -43,10 +42,11 @@ export class ClueListPage {
   });
 
   constructor() {
+    super();
     void this.load();
   }
 
-  load(): Promise<boolean> {
+  override load(): Promise<boolean> {
     return underLoading(this.uiService, async () => {
       try {
         this.statusList.set(await this.clueService.getClueStatusList());
@@ -56,18 +56,6 @@ export class ClueListPage {
       }
       return this.list.load();
     });
-  }
-
-  changeSearchKey(): Promise<boolean> {
-    return underLoading(this.uiService, () => this.list.search());
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   displayStatus(code: string | undefined): string {

@@ -8,15 +8,16 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { ProposalModel, ProposalQueryModel, SystemParameter } from '../../../models';
 import { ProposalService } from '../../../services/proposal.service';
 import { ModalOpener } from '../../../shared/modal-opener';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { arrayPages, PagedList, type ControlEvent } from '../../../shared/paged-list';
+import { arrayPages, PagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { codeName } from '../../../shared/code-name';
+import { underLoading } from '../../../shared/loading-step';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** What an editor opened from a draft row may close with: the record, whose flag says it was submitted. */
 function submittedRecord(result: unknown): result is ProposalModel {
@@ -32,10 +33,9 @@ function submittedRecord(result: unknown): result is ProposalModel {
     PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem, IonLabel, IonNote,
   ],
 })
-export class ProposalListPage implements OnInit {
+export class ProposalListPage extends ListScreen<ProposalQueryModel, ProposalModel> implements OnInit {
   private readonly proposalService = inject(ProposalService);
   private readonly utilService = inject(UtilityService);
-  private readonly uiService = inject(UiService);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
   private readonly modals = inject(ModalOpener);
@@ -60,17 +60,18 @@ export class ProposalListPage implements OnInit {
   }
 
   /** Session, code lists, then page 1 under the overlay; a failed step ends the load and leaves the overlay to its time limit. */
-  async load(): Promise<void> {
-    try {
-      await this.uiService.showLoading();
-      const session = await this.utilService.getCurrentSession();
-      this.statusList.set(await this.proposalService.getProposalStatusList());
-      this.typeList.set(await this.proposalService.getProposalTypeList());
-      if (!(await this.list.restart({ Session: session?.Session ?? '', Times: session?.Times ?? '' }))) return;
-      this.uiService.hideLoading();
-    } catch (err) {
-      console.error(err);
-    }
+  override load(): Promise<boolean> {
+    return underLoading(this.uiService, async () => {
+      try {
+        const session = await this.utilService.getCurrentSession();
+        this.statusList.set(await this.proposalService.getProposalStatusList());
+        this.typeList.set(await this.proposalService.getProposalTypeList());
+        return await this.list.restart({ Session: session?.Session ?? '', Times: session?.Times ?? '' });
+      } catch (err) {
+        console.error(err);
+        return false;
+      }
+    });
   }
 
   /** The list's title: the state's name, then "提案". */
@@ -80,14 +81,6 @@ export class ProposalListPage implements OnInit {
 
   displayStatus(code: string | undefined): string {
     return codeName(this.statusList(), code);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
   }
 
   /** A draft reopens in the editor as a modal; a submitted one leaves the list. Other states open the detail. */

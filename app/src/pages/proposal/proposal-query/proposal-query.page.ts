@@ -11,15 +11,15 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { ProposalModel, ProposalStaQueryModel, SystemParameter } from '../../../models';
 import { ProposalService } from '../../../services/proposal.service';
 import { codeName } from '../../../shared/code-name';
 import { underLoading } from '../../../shared/loading-step';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { injectPagedList, type ControlEvent, type TextField } from '../../../shared/paged-list';
+import { injectPagedList, type TextField } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
+import { ListScreen } from '../../../shared/list-screen';
 
 type Filter = TextField<ProposalStaQueryModel> & ('ProposalTitle' | 'ProposalNo' | 'UserName' | 'HandleDepartment');
 
@@ -41,10 +41,9 @@ export const QUERY_FILTERS: ReadonlyArray<{ label: string; field: Filter }> = [
     IonLabel, IonInput, IonNote, IonButton,
   ],
 })
-export class ProposalQueryPage {
+export class ProposalQueryPage extends ListScreen<ProposalStaQueryModel, ProposalModel> {
   private readonly proposalService = inject(ProposalService);
   private readonly utilService = inject(UtilityService);
-  private readonly uiService = inject(UiService);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
 
@@ -60,10 +59,11 @@ export class ProposalQueryPage {
   });
 
   constructor() {
+    super();
     void this.load();
   }
 
-  load(): Promise<boolean> {
+  override load(): Promise<boolean> {
     return underLoading(this.uiService, async () => {
       try {
         const session = await this.utilService.getCurrentSession();
@@ -87,14 +87,6 @@ export class ProposalQueryPage {
 
   search(): Promise<boolean> {
     return underLoading(this.uiService, () => this.list.search());
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   displayStatus(code: string | undefined): string {

@@ -13,14 +13,14 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { OverlayControllers } from '../../../core/overlay-controllers';
-import { UiService } from '../../../core/ui.service';
 import { UtilityService } from '../../../core/utility.service';
 import type { ProposalModel, ProposalQueryModel, SystemParameter } from '../../../models';
 import { ProposalService } from '../../../services/proposal.service';
 import { underLoading } from '../../../shared/loading-step';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { injectPagedList, type ControlEvent } from '../../../shared/paged-list';
+import { injectPagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** The roles of the two answers of "是否确认联名"; closing it otherwise answers nothing. */
 const SIGN = 'sign';
@@ -36,10 +36,9 @@ const DECLINE = 'decline';
     IonLabel, IonInput, IonSelect, IonSelectOption, IonButton,
   ],
 })
-export class ProposalSignListPage {
+export class ProposalSignListPage extends ListScreen<ProposalQueryModel, ProposalModel> {
   private readonly proposalService = inject(ProposalService);
   private readonly utilService = inject(UtilityService);
-  private readonly uiService = inject(UiService);
   private readonly overlays = inject(OverlayControllers);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
@@ -54,10 +53,11 @@ export class ProposalSignListPage {
   });
 
   constructor() {
+    super();
     void this.load();
   }
 
-  load(): Promise<boolean> {
+  override load(): Promise<boolean> {
     return underLoading(this.uiService, async () => {
       try {
         this.typeList.set(await this.proposalService.getProposalTypeList());
@@ -72,14 +72,6 @@ export class ProposalSignListPage {
 
   search(): Promise<boolean> {
     return underLoading(this.uiService, () => this.list.search());
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   /** "是否确认联名": the answer is sent, then the list reloads as by "查询" whatever came of it. */

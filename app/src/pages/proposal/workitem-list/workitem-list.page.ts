@@ -7,14 +7,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
 import type { WorkItemModel, WorkItemQueryModel } from '../../../models';
 import { WorkItemService } from '../../../services/work-item.service';
-import { underLoading } from '../../../shared/loading-step';
 import { PagedListFrameComponent } from '../../../shared/paged-list-frame/paged-list-frame.component';
-import { injectPagedList, type ControlEvent } from '../../../shared/paged-list';
+import { injectPagedList } from '../../../shared/paged-list';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { SearchRowComponent } from '../../../shared/search-row.component';
+import { ListScreen } from '../../../shared/list-screen';
 
 /** The work news of the proposal office, searched by title. */
 @Component({
@@ -26,9 +25,8 @@ import { SearchRowComponent } from '../../../shared/search-row.component';
     IonLabel, SearchRowComponent,
   ],
 })
-export class WorkitemListPage {
+export class WorkitemListPage extends ListScreen<WorkItemQueryModel, WorkItemModel> {
   private readonly workService = inject(WorkItemService);
-  private readonly uiService = inject(UiService);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(ScreenOpener);
 
@@ -40,23 +38,8 @@ export class WorkitemListPage {
   });
 
   constructor() {
+    super();
     void this.load();
-  }
-
-  load(): Promise<boolean> {
-    return underLoading(this.uiService, () => this.list.load());
-  }
-
-  changeSearchKey(): Promise<boolean> {
-    return underLoading(this.uiService, () => this.list.search());
-  }
-
-  doRefresh(event: ControlEvent): Promise<boolean> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: ControlEvent): Promise<boolean> {
-    return this.list.nextPage(event);
   }
 
   navToDetail(item: WorkItemModel): Promise<boolean> {
