@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,12 +12,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
-import type { EnclosureModel, NoticeModel } from '../../../models';
+import type { NoticeModel } from '../../../models';
 import { NoticeService } from '../../../services/notice.service';
-import { DUTY_ATTACHMENT_PROVIDERS, DutyAttachments } from '../../../shared/duty-attachments/duty-attachments';
+import { DUTY_ATTACHMENT_PROVIDERS } from '../../../shared/duty-attachments/duty-attachments';
+import { DutyRecordScreen } from '../../../shared/duty-attachments/duty-record-screen';
 import { DutyAttachmentListComponent } from '../../../shared/duty-attachments/duty-attachment-list.component';
-import { fetchRecord, underLoading } from '../../../shared/loading-step';
 
 export interface NoticeControlNames {
   Header: string;
@@ -48,37 +47,15 @@ export function noticeControlNames(noticeType: unknown): NoticeControlNames {
     IonItem, IonLabel, IonNote, DutyAttachmentListComponent,
   ],
 })
-export class DutyNoticeDetailPage implements OnInit {
+export class DutyNoticeDetailPage extends DutyRecordScreen<NoticeModel> {
   private readonly noticeService = inject(NoticeService);
-  private readonly uiService = inject(UiService);
-  private readonly attachments = inject(DutyAttachments);
 
-  readonly item = input.required<NoticeModel>();
-  private readonly fetched = signal<NoticeModel | undefined>(undefined);
   /** The row until the record has arrived, then the record. */
-  readonly notice = computed(() => this.fetched() ?? this.item());
+  readonly notice = this.shown;
   /** Chosen by the row's type once; the fetched record does not change it. */
   readonly controlNames = computed(() => noticeControlNames(this.item()?.NoticeType));
-  readonly isAndroid = this.attachments.isAndroid;
-  readonly url = this.attachments.url;
 
-  ngOnInit(): void {
-    void this.load();
-  }
-
-  load(): Promise<boolean> {
-    return underLoading(this.uiService, async () => {
-      const notice = await fetchRecord(() => this.noticeService.getNoticeDetail(this.item()));
-      if (notice) this.fetched.set(notice);
-      return !!notice;
-    });
-  }
-
-  downloadFile(item: EnclosureModel): Promise<unknown> {
-    return this.attachments.downloadFile(item);
-  }
-
-  open(item: EnclosureModel): Promise<unknown> {
-    return this.attachments.open(item);
+  protected fetch(): Promise<NoticeModel | null | undefined> {
+    return this.noticeService.getNoticeDetail(this.item());
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,12 +12,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
-import type { DutyModel, EnclosureModel } from '../../../models';
+import type { DutyModel } from '../../../models';
 import { DutyService } from '../../../services/duty.service';
-import { DUTY_ATTACHMENT_PROVIDERS, DutyAttachments } from '../../../shared/duty-attachments/duty-attachments';
+import { DUTY_ATTACHMENT_PROVIDERS } from '../../../shared/duty-attachments/duty-attachments';
+import { DutyRecordScreen } from '../../../shared/duty-attachments/duty-record-screen';
 import { DutyAttachmentListComponent } from '../../../shared/duty-attachments/duty-attachment-list.component';
-import { fetchRecord, underLoading } from '../../../shared/loading-step';
 
 /** Which optional fields of a duty record the detail shows. */
 export interface DutyFieldSwitches {
@@ -70,39 +69,19 @@ export function showOrHide(listPage: unknown): DutyFieldSwitches {
     IonItem, IonLabel, IonNote, DutyAttachmentListComponent,
   ],
 })
-export class DutySelfDetailPage implements OnInit {
+export class DutySelfDetailPage extends DutyRecordScreen<DutyModel> {
   private readonly dutyService = inject(DutyService);
-  private readonly uiService = inject(UiService);
-  private readonly attachments = inject(DutyAttachments);
 
-  readonly item = input.required<DutyModel>();
-  private readonly fetched = signal<DutyModel | undefined>(undefined);
   /** The row until the record has arrived, then the record. */
-  readonly model = computed(() => this.fetched() ?? this.item());
+  readonly model = this.shown;
   /** All off until the record has arrived; then set once by its code. */
   readonly switches = signal<DutyFieldSwitches>(showOrHide(undefined));
-  readonly isAndroid = this.attachments.isAndroid;
-  readonly url = this.attachments.url;
 
-  ngOnInit(): void {
-    void this.load();
+  protected fetch(): Promise<DutyModel | null | undefined> {
+    return this.dutyService.getDutyDetail(this.item()?.DutyId);
   }
 
-  load(): Promise<boolean> {
-    return underLoading(this.uiService, async () => {
-      const record = await fetchRecord(() => this.dutyService.getDutyDetail(this.item()?.DutyId));
-      if (!record) return false;
-      this.fetched.set(record);
-      this.switches.set(showOrHide(record.ListPage));
-      return true;
-    });
-  }
-
-  downloadFile(item: EnclosureModel): Promise<unknown> {
-    return this.attachments.downloadFile(item);
-  }
-
-  open(item: EnclosureModel): Promise<unknown> {
-    return this.attachments.open(item);
+  protected override arrived(record: DutyModel): void {
+    this.switches.set(showOrHide(record.ListPage));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,12 +12,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { UiService } from '../../../core/ui.service';
-import type { EnclosureModel, NoticeModel } from '../../../models';
+import type { NoticeModel } from '../../../models';
 import { NoticeService } from '../../../services/notice.service';
-import { DUTY_ATTACHMENT_PROVIDERS, DutyAttachments } from '../../../shared/duty-attachments/duty-attachments';
+import { DUTY_ATTACHMENT_PROVIDERS } from '../../../shared/duty-attachments/duty-attachments';
+import { DutyRecordScreen } from '../../../shared/duty-attachments/duty-record-screen';
 import { DutyAttachmentListComponent } from '../../../shared/duty-attachments/duty-attachment-list.component';
-import { fetchRecord, underLoading } from '../../../shared/loading-step';
 
 /** A field counts as present when it is neither null, nor missing, nor the empty text; blanks count. */
 export function checkStr(value: unknown): boolean {
@@ -40,39 +39,19 @@ export function noticeFlag(flag: unknown): string {
     IonItem, IonLabel, IonNote, DutyAttachmentListComponent,
   ],
 })
-export class NoticeDetailPage implements OnInit {
+export class NoticeDetailPage extends DutyRecordScreen<NoticeModel> {
   private readonly noticeService = inject(NoticeService);
-  private readonly uiService = inject(UiService);
-  private readonly attachments = inject(DutyAttachments);
 
-  readonly item = input.required<NoticeModel>();
-  private readonly fetched = signal<NoticeModel | undefined>(undefined);
-  readonly notice = computed(() => this.fetched() ?? this.item());
+  readonly notice = this.shown;
   /** "会议" or "活动"; empty until the record has arrived. */
   readonly flag = signal('');
-  readonly isAndroid = this.attachments.isAndroid;
-  readonly url = this.attachments.url;
   protected readonly checkStr = checkStr;
 
-  ngOnInit(): void {
-    void this.load();
+  protected fetch(): Promise<NoticeModel | null | undefined> {
+    return this.noticeService.getNotice(this.item()?.NoticeId);
   }
 
-  load(): Promise<boolean> {
-    return underLoading(this.uiService, async () => {
-      const notice = await fetchRecord(() => this.noticeService.getNotice(this.item()?.NoticeId));
-      if (!notice) return false;
-      this.fetched.set(notice);
-      this.flag.set(noticeFlag(notice.Flag));
-      return true;
-    });
-  }
-
-  downloadFile(item: EnclosureModel): Promise<unknown> {
-    return this.attachments.downloadFile(item);
-  }
-
-  open(item: EnclosureModel): Promise<unknown> {
-    return this.attachments.open(item);
+  protected override arrived(record: NoticeModel): void {
+    this.flag.set(noticeFlag(record.Flag));
   }
 }
