@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startServices } from './services.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-test-'));
@@ -45,8 +46,21 @@ const suites = {
     return rs.map(check);
   },
   async server() {
-    const r = await run('server tests', 'node', ['scripts/run-tests.mjs'], 'server');
-    return [counted(r, num(/^\S* ?pass (\d+)/m, r.text), num(/^\S* ?fail (\d+)/m, r.text))];
+    // The tests that need PostgreSQL or Redis read their addresses from TEST_POSTGRES_URL and TEST_REDIS_URL.
+    const services = await startServices();
+    stopServices = services.stop;
+    const results = [];
+    try {
+      for (const m of services.missing) {
+        console.log(`\n===== test services =====\nnot started: ${m}${ci ? '' : '; the tests that need it are skipped'}\n`);
+        if (ci) results.push({ name: `test service: ${m.split(' ')[0]}`, passed: 0, failed: 1 });
+      }
+      const r = await run('server tests', 'node', ['scripts/run-tests.mjs'], 'server', services.env);
+      results.push(counted(r, num(/^\S* ?pass (\d+)/m, r.text), num(/^\S* ?fail (\d+)/m, r.text)));
+    } finally {
+      await services.stop();
+    }
+    return results;
   },
   async app() {
     const report = path.join(out, 'vitest.json');
@@ -71,6 +85,11 @@ const suites = {
     return [counted(r, passed, failed)];
   },
 };
+
+// Under CI a test service that cannot start is a failure, never a silent skip.
+const ci = process.env.CI === 'true';
+let stopServices = async () => {};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => { stopServices().finally(() => process.exit(1)); });
 
 const order = only.length ? only : ['checks', 'server', 'app', 'build', 'e2e'];
 const results = [];
