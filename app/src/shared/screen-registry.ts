@@ -1,7 +1,7 @@
 import { InjectionToken, type Type } from '@angular/core';
 import type { UserInfo } from '../models';
 import { LazyPage } from './lazy-page';
-import type { NavData, NoNavData } from './nav-data';
+import type { NavData } from './nav-data';
 
 export const ONLINE_DISABLED_TOAST = '您未开通委员在线相关功能!';
 export const PROPOSAL_DISABLED_TOAST = '您未开通提案相关功能!';
@@ -33,14 +33,9 @@ function page<P>(fetch: () => Promise<Type<P>>, rule?: ScreenRule): ScreenEntry<
   return { page: new LazyPage(fetch), rule };
 }
 
-/** A screen whose area has not landed; `D` is the navigation data its openers already hand it. */
-function unbuilt<D = NoNavData>(rule?: ScreenRule): ScreenEntry<D> {
-  return { rule };
-}
-
 /**
- * Every screen that another screen opens, by name. An area adds its screen by replacing its
- * `unbuilt()` with `page(() => import('…/x.page').then((m) => m.XPage))`, keeping the rule; the
+ * Every screen that another screen opens, by name. An area adds its screen as
+ * `page(() => import('…/x.page').then((m) => m.XPage))`, with the screen's rule if it has one; the
  * import must stay dynamic (a static import of the page would pull it into the start-up chunk),
  * and the openers' data is then checked against the page's inputs. Screens that nothing opens (the
  * news detail, the placeholder, the sample downloads, the attachment frame) stay out: an entry's
@@ -93,9 +88,9 @@ export const screenRegistry = {
   groupList: page(() => import('../pages/group/group-list/group-list.page').then((m) => m.GroupListPage)),
   chatUser: page(() => import('../pages/chat/chat-user/chat-user.page').then((m) => m.ChatUserPage)),
   chatGroup: page(() => import('../pages/group/chat-group/chat-group.page').then((m) => m.ChatGroupPage)),
-  addGroupChatNew: unbuilt(),
-  groupPersonnelList: unbuilt<{ groupId: string }>(),
-  addGroupPerson: unbuilt(),
+  addGroupChatNew: page(() => import('../pages/group/add-group-chat-new/add-group-chat-new.page').then((m) => m.AddGroupChatNewPage)),
+  groupPersonnelList: page(() => import('../pages/group/group-personnel-list/group-personnel-list.page').then((m) => m.GroupPersonnelListPage)),
+  addGroupPerson: page(() => import('../pages/group/add-group-person/add-group-person.page').then((m) => m.AddGroupPersonPage)),
 };
 
 export type ScreenRegistry = typeof screenRegistry;
