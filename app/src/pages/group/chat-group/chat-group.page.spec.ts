@@ -4,6 +4,7 @@ import { until } from '../../../messaging/testing/socket-fixture';
 import { message } from '../../../messaging/testing/store-fixture';
 import type { GroupModel, InstantMessageInfo } from '../../../models';
 import { makeChatScreen } from '../../chat/testing/chat-harness';
+import { GroupPersonnelListPage } from '../group-personnel-list/group-personnel-list.page';
 import { ChatGroupPage } from './chat-group.page';
 
 const GROUP: GroupModel = { GroupId: 'g1', GroupName: '经济界委员交流群' };
@@ -58,8 +59,7 @@ describe('ChatGroupPage', () => {
     const chat = await makeChat();
     const push = vi.spyOn(TestBed.inject(RootNavService), 'push').mockResolvedValue(true);
     chat.page.personList();
-    await new Promise((r) => setTimeout(r, 20));
-    // The member screens are not built yet: nothing opens.
-    expect(push).not.toHaveBeenCalled();
+    await until(() => push.mock.calls.length === 1, 'the member screen');
+    expect(push).toHaveBeenCalledExactlyOnceWith(GroupPersonnelListPage, { groupId: 'g1' });
   });
 });

@@ -57,7 +57,7 @@ export const OWNER_RANK = 'Owner';
                 (ionChange)="changeSelected(entry, $any($event).detail.checked)"
               ></ion-checkbox>
             }
-            <ion-label class="member-name">{{ entry.user.UserName }}</ion-label>
+            <ion-label><span class="member-name">{{ entry.user.UserName }}</span></ion-label>
             <ion-button slot="end" fill="clear" class="chat" [disabled]="entry.user.UserId === currentUser.UserId" (click)="navToDetail(entry.user)">
               <ion-icon slot="icon-only" [icon]="icons.chatbubbles" />
             </ion-button>

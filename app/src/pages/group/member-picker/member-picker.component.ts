@@ -6,7 +6,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -26,7 +25,7 @@ const NEXT_PAGE_AHEAD = 10;
   templateUrl: './member-picker.component.html',
   styleUrl: './member-picker.component.scss',
   imports: [
-    ScrollingModule, IonContent, IonSearchbar, IonItem, IonLabel, IonSelect, IonSelectOption, IonItemDivider, IonList, IonCheckbox,
+    ScrollingModule, IonContent, IonSearchbar, IonItem, IonSelect, IonSelectOption, IonItemDivider, IonList, IonCheckbox,
     IonInfiniteScroll, IonInfiniteScrollContent,
   ],
 })
