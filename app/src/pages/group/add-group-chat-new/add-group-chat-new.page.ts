@@ -29,10 +29,13 @@ import { MemberPicker } from '../member-picker/member-picker';
     </ion-header>
     <member-picker>
       <ion-item class="name-row">
-        <ion-label>讨论组名</ion-label>
+        <ion-label class="name-label">讨论组名</ion-label>
         <ion-input class="group-name" [value]="groupName()" (ionInput)="groupName.set($any($event).detail.value ?? '')"></ion-input>
       </ion-item>
     </member-picker>
+  `,
+  styles: `
+    .name-label { flex: 0 0 auto; margin-inline-end: 12px; }
   `,
   providers: [MemberPicker],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonItem, IonLabel, IonInput, MemberPickerComponent],
