@@ -35,7 +35,7 @@ import { MemberPicker } from '../member-picker/member-picker';
     </member-picker>
   `,
   styles: `
-    .name-label { flex: 0 0 auto; margin-inline-end: 12px; }
+    .name-label { flex: 0 0 auto; margin-inline-end: 12px; white-space: nowrap; }
   `,
   providers: [MemberPicker],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonItem, IonLabel, IonInput, MemberPickerComponent],

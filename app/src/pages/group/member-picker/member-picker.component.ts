@@ -1,5 +1,5 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, inject } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -12,7 +12,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MemberPicker, PICKER_ROW_HEIGHT, PICKER_SEARCH_DEBOUNCE_MS, type SelectableUser } from './member-picker';
 
-/** How many rows before the end of the virtual list the next page is asked for. */
+/** How many rows' height before the end of the list the next page is asked for. */
 const NEXT_PAGE_AHEAD = 10;
 
 /**
@@ -33,6 +33,17 @@ export class MemberPickerComponent {
   readonly picker = inject(MemberPicker);
   readonly debounce = PICKER_SEARCH_DEBOUNCE_MS;
   readonly rowHeight = PICKER_ROW_HEIGHT;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly content = viewChild(IonContent);
+
+  constructor() {
+    // The endless scroll only follows scrolling: rows that do not fill the screen would never lead
+    // to the next page, so one is asked for whenever a page leaves the list short of the screen.
+    afterRenderEffect(() => {
+      this.picker.displayUserList();
+      if (this.picker.list.infiniteEnabled()) void this.askIfShort();
+    });
+  }
 
   /** Name, unit and mobile, separated by single spaces. */
   rowText(entry: SelectableUser): string {
@@ -55,10 +66,27 @@ export class MemberPickerComponent {
     this.picker.changeSelected(entry, !!(event as CustomEvent<{ checked?: boolean }>).detail?.checked);
   }
 
-  /** The virtual list asks for the next page as its last rows come into view. */
-  onScrolled(firstIndex: number, viewportRows: number): void {
-    if (firstIndex + viewportRows + NEXT_PAGE_AHEAD >= this.picker.displayUserList().length && this.picker.list.infiniteEnabled()) {
-      void this.picker.nextPage();
+  /** The virtual list asks for the next page as its last rows come near. */
+  onScrolled(): void {
+    void this.askIfShort();
+  }
+
+  private async askIfShort(): Promise<void> {
+    const left = await this.spaceBelow();
+    if (left !== null && left < NEXT_PAGE_AHEAD * this.rowHeight && this.picker.list.infiniteEnabled()) void this.picker.nextPage();
+  }
+
+  /** Pixels of rows below the visible ones; null while the list has no size (not laid out). */
+  private async spaceBelow(): Promise<number | null> {
+    const viewport = this.viewport();
+    if (viewport) return viewport.getViewportSize() > 0 ? viewport.measureScrollOffset('bottom') : null;
+    let scroller: HTMLElement | undefined;
+    try {
+      scroller = await this.content()?.getScrollElement();
+    } catch {
+      return null;
     }
+    if (!scroller || scroller.clientHeight === 0) return null;
+    return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
   }
 }

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import type { PlatformName } from '../../../platform/platform-info';
-import { MEMBERS, makeGroupScreen } from '../testing/group-fixture';
+import { MEMBERS, makeGroupScreen, searchMembers } from '../testing/group-fixture';
 import { MemberPickerComponent } from './member-picker.component';
 import { MemberPicker } from './member-picker';
 
@@ -40,6 +40,23 @@ describe('member picker', () => {
     await p.picker.nextPage();
     expect(p.asked().map((q) => q.PageIndex)).toEqual([1, 2, 2]);
     expect(p.names()).toEqual(['李四', '曾国平', '单丽华', '曾小平']);
+  });
+
+  it('asks for no next page before the first page of a search is in, so that page is never dropped', async () => {
+    const screen = makeGroupScreen(PickerHostPage, {});
+    const { picker } = screen.page;
+    expect(await picker.nextPage()).toBe(false);
+    let answer!: () => void;
+    screen.users.getUserPageList.mockImplementationOnce((q) => new Promise((r) => (answer = () => r(searchMembers(q)))));
+    const first = picker.start();
+    const control = { target: { complete: vi.fn() } };
+    expect(await picker.nextPage(control)).toBe(false);
+    expect(control.target.complete).toHaveBeenCalledOnce();
+    answer();
+    await first;
+    await picker.nextPage();
+    expect(screen.users.getUserPageList.mock.calls.map(([q]) => q.PageIndex)).toEqual([1, 2]);
+    expect(picker.displayUserList().map((e) => e.user.UserId)).toEqual(['u2', 'u3', 'u4', 'u5']);
   });
 
   it.each([

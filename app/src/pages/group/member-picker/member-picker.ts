@@ -30,6 +30,9 @@ export class MemberPicker {
   private readonly directoryStore = inject(DirectoryStore);
   private readonly ownId = inject(GlobalService).currentUser?.UserId ?? '';
   private excluded = new Set<string>([this.ownId]);
+  /** Whether the first page of the newest search has been answered (not before `start`). */
+  private firstPageDone = false;
+  private startRound = 0;
 
   /** Android shows the candidates in a virtual-scroll list, so only the visible rows are built. */
   readonly isShowVirtualScrollList = inject(PlatformInfo).isAndroid();
@@ -82,7 +85,11 @@ export class MemberPicker {
     if (change.selectedTuanBie !== undefined) this.selectedTuanBie.set(change.selectedTuanBie);
     this.selectedUserList.set(this.ticked());
     const sector = this.selectedTuanBie();
-    return this.list.restart({ SearchKey: this.searchNameKey(), TuanBie: sector === allSectors().Title ? '' : sector });
+    const round = ++this.startRound;
+    this.firstPageDone = false;
+    return this.list.restart({ SearchKey: this.searchNameKey(), TuanBie: sector === allSectors().Title ? '' : sector }).finally(() => {
+      if (round === this.startRound) this.firstPageDone = true;
+    });
   }
 
   /** A row's checkbox: a tick adds a chip at the end, an untick removes the member's chip. */
@@ -111,7 +118,12 @@ export class MemberPicker {
     return this.allUserList().filter((e) => e.isSelected);
   }
 
-  nextPage(control?: ControlEvent): Promise<boolean> {
+  /** Only once the first page of the current search is in: a page asked earlier would replace it. */
+  async nextPage(control?: ControlEvent): Promise<boolean> {
+    if (!this.firstPageDone) {
+      void control?.target.complete();
+      return false;
+    }
     return this.list.nextPage(control);
   }
 
