@@ -35,7 +35,7 @@ describe('adding group members', () => {
     expect([a.names(), a.users.getUserPageList.mock.calls.length, a.ui.hideLoading.mock.calls.length]).toEqual([[], 0, 1]);
   });
 
-  it('adds every ticked member, also one a later search hides: ids and names joined in list order', async () => {
+  it('adds every ticked member, also one a later search hides, ids and names joined in list order; a second tap meanwhile sends nothing', async () => {
     const a = await makeAdding();
     await a.page.select();
     expect(a.ui.showToast.mock.calls).toEqual([['请选择添加人员！']]);
@@ -48,7 +48,13 @@ describe('adding group members', () => {
     await a.page.select();
     expect(a.ui.showAlert.mock.calls).toEqual([['添加失败！']]);
     expect(a.nav.pop).not.toHaveBeenCalled();
+    let answer!: (added: boolean) => void;
+    a.groups.addGroupMemeber.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const first = a.page.select();
     await a.page.select();
+    answer(true);
+    await first;
+    expect(a.groups.addGroupMemeber).toHaveBeenCalledTimes(2);
     expect(a.groups.addGroupMemeber.mock.calls.at(-1)).toEqual(['g1', 'u3,u4', '曾国平,单丽华']);
     expect(a.nav.pop).toHaveBeenCalledOnce();
   });

@@ -65,7 +65,7 @@ describe('discussion-group members', () => {
     expect(m.rows().map(([name]) => name)).toEqual(['张三', '李四', '<b>曾国平</b>', '单丽华']);
   });
 
-  it('removes the ticked members: none ticked toasts, a refusal alerts and stays, success closes', async () => {
+  it('removes the ticked members: none ticked toasts, a refusal alerts and stays, success closes, a second tap meanwhile sends nothing', async () => {
     const m = await makeMembers();
     await m.page.removePerson();
     expect(m.ui.showToast.mock.calls).toEqual([['请选择删除人员！']]);
@@ -78,7 +78,13 @@ describe('discussion-group members', () => {
     m.groups.removeGroupMemeber.mockRejectedValueOnce(new Error('offline'));
     await m.page.removePerson();
     expect([m.ui.showAlert.mock.calls.length, m.nav.pop.mock.calls.length]).toEqual([1, 0]);
+    let answer!: (removed: boolean) => void;
+    m.groups.removeGroupMemeber.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const first = m.page.removePerson();
     await m.page.removePerson();
+    answer(true);
+    await first;
+    expect(m.groups.removeGroupMemeber).toHaveBeenCalledTimes(3);
     expect(m.groups.removeGroupMemeber.mock.calls.at(-1)).toEqual(['g1', 'u2,u3']);
     expect(m.page.signUsers).toEqual([{ UserId: 'u2', UserName: '李四' }, { UserId: 'u3', UserName: '<b>曾国平</b>' }]);
     expect(m.nav.pop).toHaveBeenCalledOnce();

@@ -84,6 +84,7 @@ export class GroupPersonnelListPage {
   readonly userList = signal<readonly GroupMemberModel[]>([]);
   readonly displayUserList = signal<readonly SelectableUser<GroupMemberModel>[]>([]);
   signUsers: GroupMemberModel[] = [];
+  private removing = false;
 
   /** At every entry, so members just added show when the adding screen closes. */
   ionViewWillEnter(): Promise<void> {
@@ -120,14 +121,21 @@ export class GroupPersonnelListPage {
       .filter((r) => r.isSelected)
       .map(({ user }) => ({ UserId: user.UserId, UserName: user.UserName }));
     if (this.signUsers.length === 0) return this.uiService.showToast('请选择删除人员！');
+    // A second tap while the first is on its way would be refused and alert over a closing screen.
+    if (this.removing) return;
+    this.removing = true;
     let removed: unknown;
     try {
       removed = await this.friendCircleService.removeGroupMemeber(this.groupId(), this.signUsers.map((u) => u.UserId).join(','));
     } catch (err) {
       console.error('group members not removed', err);
+      this.removing = false;
       return;
     }
-    if (!removed) return this.uiService.showAlert('删除失败！');
+    if (!removed) {
+      this.removing = false;
+      return this.uiService.showAlert('删除失败！');
+    }
     await this.nav.pop();
   }
 
