@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { appConfig } from '../app/app.config';
-import { BrowserCamera, Camera, NativeCamera, type JpegEncoder, type PhotoSource } from './camera';
+import { BrowserCamera, Camera, NativeCamera, type JpegEncoder, type NativeModules, type Photo, type PhotoSource } from './camera';
+import type { PlatformName } from './platform-info';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
@@ -26,6 +27,12 @@ function setUserActivation(value: unknown) {
 const fileInput = () => document.querySelector<HTMLInputElement>('input[type=file]');
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text);
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** The photo as the chat reads it: name, size known first, then the bytes. */
+async function contents(photo: Promise<Photo | null>) {
+  const p = await photo;
+  return p && { name: p.name, size: p.size, bytes: await p.read() };
+}
 
 async function choose(input: HTMLInputElement, file: File | null) {
   if (file) Object.defineProperty(input, 'files', { value: [file] });
@@ -56,7 +63,7 @@ describe('BrowserCamera', () => {
     expect([input.accept, input.hasAttribute('capture'), click.mock.calls.length]).toEqual(['image/*', false, 1]);
     const file = new File(['not yet a jpeg'], '会场 照片.PNG', { type: 'image/png' });
     await choose(input, file);
-    expect(await pending).toEqual({ name: '会场 照片.jpg', bytes: JPEG });
+    expect(await contents(pending)).toEqual({ name: '会场 照片.jpg', size: JPEG.length, bytes: JPEG });
     expect(seen).toEqual([file]);
     expect(getUserMedia).not.toHaveBeenCalled();
     expect(fileInput()).toBeNull();
@@ -73,7 +80,7 @@ describe('BrowserCamera', () => {
     const input = fileInput()!;
     expect(input.getAttribute('capture')).toBe('environment');
     await choose(input, new File(['x'], 'IMG_0001.jpeg'));
-    expect(await pending).toEqual({ name: 'IMG_0001.jpg', bytes: JPEG });
+    expect(await contents(pending)).toEqual({ name: 'IMG_0001.jpg', size: JPEG.length, bytes: JPEG });
   });
 
   it.each<PhotoSource>(['library', 'camera'])('a cancelled chooser (%s) gives null and leaves nothing behind', async (source) => {
@@ -95,7 +102,7 @@ describe('BrowserCamera', () => {
     button('选择图片')!.click();
     expect(click).toHaveBeenCalledTimes(1);
     await choose(fileInput()!, new File(['x'], 'a.gif'));
-    expect(await pending).toEqual({ name: 'a.jpg', bytes: JPEG });
+    expect(await contents(pending)).toEqual({ name: 'a.jpg', size: JPEG.length, bytes: JPEG });
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
@@ -111,8 +118,7 @@ describe('BrowserCamera', () => {
     expect(video.srcObject).toBe(stream);
     expect(fileInput()).toBeNull();
     button('拍照')!.click();
-    const photo = await pending;
-    expect(photo).toEqual({ name: expect.stringMatching(/^photo-\d+\.jpg$/), bytes: JPEG });
+    expect(await contents(pending)).toEqual({ name: expect.stringMatching(/^photo-\d+\.jpg$/), size: JPEG.length, bytes: JPEG });
     expect(seen).toEqual([video]);
     expect(track.stop).toHaveBeenCalled();
     expect(document.querySelector('[role=dialog]')).toBeNull();
@@ -156,20 +162,66 @@ describe('BrowserCamera', () => {
 describe('NativeCamera', () => {
   const CameraResultType = { Uri: 'uri' } as never;
   const CameraSource = { Camera: 'CAMERA', Photos: 'PHOTOS' } as never;
-  const picture = { path: '/storage/emulated/0/Pictures/JPEG_20270101_1.jpg ', webPath: `data:image/jpeg;base64,${btoa(String.fromCharCode(...JPEG))}` };
+  const PICKED = 'content://media/external/images/media/1207';
+  const FILE = 'file:///storage/emulated/0/Pictures/JPEG_20270101_1.jpg';
+  const base64 = btoa(String.fromCharCode(...JPEG));
 
-  function nativeCamera(getPhoto: () => Promise<unknown>) {
+  /**
+   * The native plugins over a phone's files: `stat` resolves an address as the file system does
+   * (a content reference to the file it stands for), `readFile` reads only real file addresses.
+   */
+  function nativeCamera(platform: PlatformName, getPhoto: () => Promise<unknown>, files: Record<string, number> = { [FILE]: JPEG.length }) {
+    const resolved: Record<string, string> = { [PICKED]: FILE, [FILE]: FILE };
     const plugin = { getPhoto: vi.fn(getPhoto) };
-    return { plugin, camera: new NativeCamera(async () => ({ Camera: plugin as never, CameraResultType, CameraSource })) };
+    const fs = {
+      stat: vi.fn(async ({ path }: { path: string }) => {
+        const uri = resolved[path];
+        if (!uri || !(uri in files)) throw new Error('File does not exist');
+        return { uri, name: 'JPEG_20270101_1.jpg', size: files[uri], type: 'file', mtime: 0 };
+      }),
+      readFile: vi.fn(async ({ path }: { path: string }) => {
+        if (!(path in files)) throw new Error('File does not exist');
+        return { data: base64 };
+      }),
+    };
+    const modules = { camera: { Camera: plugin, CameraResultType, CameraSource }, files: fs } as unknown as NativeModules;
+    return { plugin, fs, camera: new NativeCamera(platform, async () => modules) };
   }
 
   it.each<[PhotoSource, object]>([
     ['camera', { quality: 50, resultType: 'uri', source: 'CAMERA' }],
     ['library', { quality: 50, resultType: 'uri', source: 'PHOTOS', saveToGallery: true }],
-  ])('%s: asks for a JPEG at quality 50 and reads the file behind the address', async (source, options) => {
-    const { plugin, camera } = nativeCamera(async () => picture);
-    expect(await camera.getPhoto(source)).toEqual({ name: 'JPEG_20270101_1.jpg', bytes: JPEG });
+  ])('%s: asks for a JPEG at quality 50', async (source, options) => {
+    const { plugin, camera } = nativeCamera('ios', async () => ({ path: FILE }));
+    await camera.getPhoto(source);
     expect(plugin.getPhoto).toHaveBeenCalledWith(options);
+  });
+
+  // Only a photo picked from the library on Android is read from the file its address resolves to.
+  it.each<[PlatformName, PhotoSource, string, string, string]>([
+    ['android', 'library', PICKED, FILE, 'JPEG_20270101_1.jpg'],
+    ['android', 'camera', FILE, FILE, 'JPEG_20270101_1.jpg'],
+    ['android', 'camera', PICKED, PICKED, '1207'],
+    ['ios', 'library', PICKED, PICKED, '1207'],
+    ['ios', 'camera', FILE, FILE, 'JPEG_20270101_1.jpg'],
+    ['web', 'library', PICKED, PICKED, '1207'],
+  ])('on %s a %s picture at %s is read from %s as %s', async (platform, source, path, readFrom, name) => {
+    const { fs, camera } = nativeCamera(platform, async () => ({ path, webPath: 'https://localhost/_capacitor_file_/x.jpg' }));
+    const photo = (await camera.getPhoto(source))!;
+    expect([photo.name, photo.size]).toEqual([name, JPEG.length]);
+    if (readFrom === FILE) expect(await photo.read()).toEqual(JPEG);
+    else await expect(photo.read()).rejects.toThrow('File does not exist');
+    expect(fs.readFile).toHaveBeenCalledWith({ path: readFrom });
+  });
+
+  it('gives the size before anything is read, and fails on an address that leads to no file', async () => {
+    const big = nativeCamera('android', async () => ({ path: PICKED }), { [FILE]: 4_096_001 });
+    expect((await big.camera.getPhoto('library'))!.size).toBe(4_096_001);
+    expect(big.fs.readFile).not.toHaveBeenCalled();
+    const gone = nativeCamera('android', async () => ({ path: PICKED }), {});
+    await expect(gone.camera.getPhoto('library')).rejects.toThrow('File does not exist');
+    const none = nativeCamera('android', async () => ({ webPath: 'blob:x' }));
+    await expect(none.camera.getPhoto('library')).rejects.toThrow('no file address');
   });
 
   it.each([
@@ -177,7 +229,7 @@ describe('NativeCamera', () => {
     ['No image picked', null],
     ['Unable to access camera', 'Unable to access camera'],
   ])('the plugin failing with %j gives %j', async (message, expected) => {
-    const { camera } = nativeCamera(() => Promise.reject(new Error(message)));
+    const { camera } = nativeCamera('android', () => Promise.reject(new Error(message)));
     if (expected === null) expect(await camera.getPhoto('camera')).toBeNull();
     else await expect(camera.getPhoto('camera')).rejects.toThrow(expected);
   });

@@ -1,14 +1,21 @@
-import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { inject, type Provider } from '@angular/core';
 import type { CameraPlugin, ImageOptions } from '@capacitor/camera';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { CaptureLayer } from './capture-layer';
+import { fileDataBytes } from './file-data';
+import { PlatformInfo, type PlatformName } from './platform-info';
 
 export type PhotoSource = 'camera' | 'library';
 
-/** A picture taken or chosen, as a chat sends it: the file's name and its bytes. */
+/**
+ * A picture taken or chosen, as a chat sends it: the file's name, its size in bytes, known before
+ * the file is read, and its bytes once asked for.
+ */
 export interface Photo {
   name: string;
-  bytes: Uint8Array<ArrayBuffer>;
+  size: number;
+  /** Fails when the file cannot be read. */
+  read(): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /**
@@ -16,12 +23,18 @@ export interface Photo {
  * quality. Phones use the native camera; the browser a camera stream or a file chooser; tests the fake.
  */
 export abstract class Camera {
-  /** The picture; null when the member cancels. Fails when the picture cannot be read. */
+  /** The picture; null when the member cancels. Fails when the picture cannot be found. */
   abstract getPhoto(source: PhotoSource): Promise<Photo | null>;
 }
 
 export function provideCamera(): Provider {
-  return { provide: Camera, useFactory: () => (Capacitor.isNativePlatform() ? new NativeCamera() : new BrowserCamera()) };
+  return {
+    provide: Camera,
+    useFactory: () => {
+      const platform = inject(PlatformInfo).name();
+      return platform === 'web' ? new BrowserCamera() : new NativeCamera(platform);
+    },
+  };
 }
 
 const JPEG_QUALITY = 50;
@@ -30,19 +43,31 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1).trim();
 }
 
-type CameraModule = Pick<typeof import('@capacitor/camera'), 'CameraResultType' | 'CameraSource'> & { Camera: Pick<CameraPlugin, 'getPhoto'> };
+export interface NativeModules {
+  camera: Pick<typeof import('@capacitor/camera'), 'CameraResultType' | 'CameraSource'> & { Camera: Pick<CameraPlugin, 'getPhoto'> };
+  files: Pick<FilesystemPlugin, 'stat' | 'readFile'>;
+}
+
+async function loadNativeModules(): Promise<NativeModules> {
+  const [camera, { Filesystem }] = await Promise.all([import('@capacitor/camera'), import('@capacitor/filesystem')]);
+  return { camera, files: Filesystem };
+}
 
 /**
- * The native camera and photo library. The picture comes back as a file address, read here through
- * its web address, which also resolves a picked photo's content reference to the file behind it.
+ * The native camera and photo library. The picture comes back as a file address; its size is looked
+ * up before its bytes are read. On Android a photo picked from the library may come as a content
+ * reference rather than a file, so its address is first resolved to the file it stands for.
  */
 export class NativeCamera extends Camera {
-  constructor(private readonly load: () => Promise<CameraModule> = () => import('@capacitor/camera')) {
+  constructor(
+    private readonly platform: PlatformName,
+    private readonly load: () => Promise<NativeModules> = loadNativeModules,
+  ) {
     super();
   }
 
   async getPhoto(source: PhotoSource): Promise<Photo | null> {
-    const { Camera: plugin, CameraResultType, CameraSource } = await this.load();
+    const { camera: { Camera: plugin, CameraResultType, CameraSource }, files } = await this.load();
     const options: ImageOptions = { quality: JPEG_QUALITY, resultType: CameraResultType.Uri, source: CameraSource.Camera };
     if (source === 'library') Object.assign(options, { source: CameraSource.Photos, saveToGallery: true });
     let taken;
@@ -53,10 +78,12 @@ export class NativeCamera extends Camera {
       if (/cancel|no image picked/i.test(err instanceof Error ? err.message : String(err))) return null;
       throw err;
     }
-    if (!taken.webPath) throw new Error('the camera gave no picture address');
-    const reply = await fetch(taken.webPath);
-    if (!reply.ok) throw new Error(`the picture could not be read (${reply.status})`);
-    return { name: lastSegment(taken.path ?? taken.webPath), bytes: new Uint8Array(await reply.arrayBuffer()) };
+    if (!taken.path) throw new Error('the camera gave no file address');
+    const file = await files.stat({ path: taken.path });
+    const resolve = this.platform === 'android' && source === 'library';
+    const path = resolve ? file.uri : taken.path;
+    const name = (resolve && file.name) || lastSegment(path);
+    return { name, size: file.size, read: async () => fileDataBytes((await files.readFile({ path })).data) };
   }
 }
 
@@ -81,8 +108,8 @@ async function encodeJpeg(picture: Blob | HTMLVideoElement): Promise<Blob> {
   }
 }
 
-async function bytesOf(blob: Blob): Promise<Uint8Array<ArrayBuffer>> {
-  return new Uint8Array(await blob.arrayBuffer());
+function photoOf(name: string, blob: Blob): Photo {
+  return { name, size: blob.size, read: async () => new Uint8Array(await blob.arrayBuffer()) };
 }
 
 /**
@@ -101,7 +128,7 @@ export class BrowserCamera extends Camera {
     const file = await chooseFile(source === 'camera');
     if (!file) return null;
     const stem = file.name.replace(/\.[^.]*$/, '').trim() || 'photo';
-    return { name: `${stem}.jpg`, bytes: await bytesOf(await this.encode(file)) };
+    return photoOf(`${stem}.jpg`, await this.encode(file));
   }
 
   private async capture(stream: MediaStream): Promise<Photo | null> {
@@ -117,7 +144,7 @@ export class BrowserCamera extends Camera {
         layer.show();
         layer.play(stream).then(() => (take.disabled = false), reject);
       });
-      return frame && { name: `photo-${Date.now()}.jpg`, bytes: await bytesOf(frame) };
+      return frame && photoOf(`photo-${Date.now()}.jpg`, frame);
     } finally {
       layer.close();
     }
@@ -163,17 +190,35 @@ function chooseFile(capture: boolean): Promise<File | null> {
   });
 }
 
-/** Hands back the given picture, a cancel (null) or an error, and notes what was asked for. */
+/** A picture a test hands over: its name and bytes, and whether reading them fails. */
+export interface FakePhoto {
+  name: string;
+  bytes: Uint8Array<ArrayBuffer>;
+  unreadable?: boolean;
+}
+
+/** Hands back the given picture, a cancel (null) or an error, and notes what was asked for and read. */
 export class FakeCamera extends Camera {
   readonly requests: PhotoSource[] = [];
+  reads = 0;
 
-  constructor(public next: Photo | null | Error = null) {
+  constructor(public next: FakePhoto | null | Error = null) {
     super();
   }
 
   async getPhoto(source: PhotoSource): Promise<Photo | null> {
     this.requests.push(source);
     if (this.next instanceof Error) throw this.next;
-    return this.next;
+    if (!this.next) return null;
+    const { name, bytes, unreadable } = this.next;
+    return {
+      name,
+      size: bytes.length,
+      read: async () => {
+        this.reads++;
+        if (unreadable) throw new Error('File does not exist');
+        return bytes;
+      },
+    };
   }
 }

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { browserFileAddress, browserFiles } from './browser-files';
+import { fileDataBytes } from './file-data';
 
 /** "shared": the root of the phone's shared external storage; "app": the app's own folder on it. */
 export type StorageArea = 'shared' | 'app';
@@ -22,13 +23,6 @@ export abstract class FileSystem {
 
 const DIRECTORIES: Record<StorageArea, Directory> = { shared: Directory.ExternalStorage, app: Directory.External };
 
-function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 export class CapacitorFileSystem extends FileSystem {
   async addressOf(area: StorageArea, name: string): Promise<string> {
     return (await Filesystem.getUri({ path: name, directory: DIRECTORIES[area] })).uri;
@@ -40,7 +34,7 @@ export class CapacitorFileSystem extends FileSystem {
 
   async read(area: StorageArea, name: string): Promise<Uint8Array<ArrayBuffer>> {
     const { data } = await Filesystem.readFile({ path: name, directory: DIRECTORIES[area] });
-    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    return fileDataBytes(data);
   }
 
   async remove(area: StorageArea, name: string): Promise<void> {

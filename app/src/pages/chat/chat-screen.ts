@@ -150,19 +150,16 @@ export abstract class ChatScreen implements OnInit, OnDestroy {
   }
 
   private async sendPhoto(source: PhotoSource): Promise<void> {
-    let photo;
-    try {
-      photo = await this.camera.getPhoto(source);
-    } catch (err) {
-      console.error('the picture could not be read', err);
-      return;
-    }
+    const unreadable = (err: unknown) => (console.error('the picture could not be read', err), null);
+    const tooLarge = () => this.uiService.showToast(CHAT_TEXTS.tooLarge);
+    const photo = await this.camera.getPhoto(source).catch(unreadable);
     if (!photo) return;
-    if (photo.bytes.length > PICTURE_LIMIT) {
-      this.uiService.showToast(CHAT_TEXTS.tooLarge);
-      return;
-    }
-    await this.sendBinary(fileNameOf(photo.name), photo.bytes);
+    // Checked on the size first, so that a picture too large is never loaded.
+    if (photo.size > PICTURE_LIMIT) return tooLarge();
+    const bytes = await photo.read().catch(unreadable);
+    if (!bytes) return;
+    if (bytes.length > PICTURE_LIMIT) return tooLarge();
+    await this.sendBinary(fileNameOf(photo.name), bytes);
   }
 
   async sendBinary(fileName: string, bytes: Uint8Array): Promise<void> {

@@ -107,18 +107,20 @@ describe('ChatUserPage: sending', () => {
 });
 
 describe('ChatUserPage: photos', () => {
-  const photo = (size: number) => ({ name: 'folder/photo 1.jpg ', bytes: new Uint8Array(size) });
+  const photo = (size: number, unreadable = false) => ({ name: 'folder/photo 1.jpg ', bytes: new Uint8Array(size), unreadable });
+  // A picture over the limit is refused on its size, before it is read.
   it.each([
-    ['cancelled', null, 0, []],
-    ['unreadable', new Error('unreadable'), 0, []],
-    ['of 4096000 bytes', photo(4_096_000), 1, []],
-    ['of 4096001 bytes', photo(4_096_001), 0, ['图片不能大于4M！']],
-  ] as const)('a picture %s', async (_what, next, sent, toasts) => {
+    ['cancelled', null, 0, [], 0],
+    ['not found', new Error('no file address'), 0, [], 0],
+    ['unreadable', photo(10, true), 0, [], 1],
+    ['of 4096000 bytes', photo(4_096_000), 1, [], 1],
+    ['of 4096001 bytes', photo(4_096_001), 0, ['图片不能大于4M！'], 0],
+  ] as const)('a picture %s', async (_what, next, sent, toasts, reads) => {
     const chat = await makeChat();
     chat.camera.next = next;
     chat.page.msgText = '打了一半';
     await chat.page.sendCamera();
-    expect([chat.requests().length, chat.toasts]).toEqual([sent, toasts]);
+    expect([chat.requests().length, chat.toasts, chat.camera.reads]).toEqual([sent, toasts, reads]);
     expect(chat.camera.requests).toEqual(['camera']);
     if (sent) {
       expect(chat.requests()[0]).toMatchObject({ ContentType: 'Image', FileName: 'photo 1.jpg' });
