@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { appConfig } from '../app/app.config';
 import { BrowserCamera, Camera, NativeCamera, type JpegEncoder, type NativeModules, type Photo, type PhotoSource } from './camera';
-import type { PlatformName } from './platform-info';
+import { FakePlatformInfo, PlatformInfo, type PlatformName } from './platform-info';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
@@ -239,5 +239,14 @@ describe('the app providers', () => {
   it('give the browser camera in the browser', () => {
     TestBed.configureTestingModule({ providers: appConfig.providers });
     expect(TestBed.inject(Camera)).toBeInstanceOf(BrowserCamera);
+  });
+
+  it.each<[PlatformName, abstract new (...args: never[]) => Camera]>([
+    ['web', BrowserCamera],
+    ['ios', NativeCamera],
+    ['android', NativeCamera],
+  ])('give on %s the camera of that platform', (platform, kind) => {
+    TestBed.configureTestingModule({ providers: [...appConfig.providers!, { provide: PlatformInfo, useValue: new FakePlatformInfo(platform) }] });
+    expect(TestBed.inject(Camera)).toBeInstanceOf(kind);
   });
 });
