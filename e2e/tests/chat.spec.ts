@@ -93,3 +93,30 @@ test('张三 writes to 李四 from the directory, text and a camera photo; 李�
   expect(errors).toEqual([]);
   await li.context().close();
 });
+
+test('a group that 张三 makes with "发起讨论组" shows in 李四\'s "讨论组"', async ({ page, browser, system, viewport, deviceScaleFactor, isMobile, hasTouch, locale }) => {
+  const li = await secondPhone(browser, { viewport, deviceScaleFactor, isMobile, hasTouch, locale });
+  await signIn(li, system, LI.name, LI.mobile);
+  await signIn(page, system, ZHANG.name, ZHANG.mobile);
+  const name = `浏览器讨论组 ${Date.now()}`;
+
+  await (await openDirectory(page)).locator('.group-row').click();
+  const groups = page.locator('page-group-list');
+  await expect(groups.locator('.group-row').first()).toBeVisible();
+  await groups.locator('ion-button.add-group').click();
+  const create = page.locator('page-add-group-chat-new');
+  await expect(create.locator('ion-title')).toHaveText('创建讨论组');
+  await create.locator('.group-name input').fill(name);
+  await create.locator('ion-searchbar input').fill(LI.name);
+  const candidate = create.locator('.candidate', { hasText: LI.name });
+  await expect(create.locator('.candidate')).toHaveCount(1);
+  await candidate.locator('ion-checkbox').click();
+  await expect(create.locator('.chip')).toHaveText([`${LI.name}\u00a0×`]);
+  await create.locator('ion-button.select').click();
+  await expect(create).toHaveCount(0);
+  await expect(groups.locator('.group-row', { hasText: name })).toBeVisible();
+
+  await (await openDirectory(li)).locator('.group-row').click();
+  await expect(li.locator('page-group-list .group-row', { hasText: name })).toBeVisible();
+  await li.context().close();
+});
