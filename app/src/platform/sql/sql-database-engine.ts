@@ -265,6 +265,10 @@ export class IndexedDbPersistence implements SqlJsPersistence {
     await this.request('readwrite', (store) => store.put(bytes, name));
   }
 
+  async remove(name: string): Promise<void> {
+    await this.request('readwrite', (store) => store.delete(name));
+  }
+
   private async request<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest): Promise<T> {
     const idb = await this.openIdb();
     try {

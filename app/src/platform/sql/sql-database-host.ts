@@ -1,5 +1,5 @@
-import type { SqlJsStatic } from 'sql.js';
-import { SqlJsDatabase, type SqlJsPersistence, type SqlRow, type SqlValue } from './sql-database-engine';
+import type { SqlRow, SqlValue } from './sql-database-engine';
+import type { SqlEngine } from './opfs-or-indexeddb-database';
 
 /** What the page asks of the database thread. `prepare` (open ahead of the page's open) gets no reply. */
 export type SqlRequest =
@@ -13,18 +13,13 @@ export type SqlReply =
   | { id: number; ok: false; error: string };
 
 /**
- * The database thread's side: one WebAssembly database, run in the order the requests arrive.
+ * The database thread's side: one database, run in the order the requests arrive.
  * Each reply carries the request's id; a failure travels as its message.
  */
-export function createSqlWorkerHandler(
-  loadEngine: () => Promise<SqlJsStatic>,
-  persistence: SqlJsPersistence,
-  reply: (message: SqlReply) => void,
-): (request: SqlRequest) => void {
+export function createSqlWorkerHandler(db: SqlEngine, reply: (message: SqlReply) => void): (request: SqlRequest) => void {
   // The database opened before the page asked, taken by the page's first open of that name.
   // Nothing is written to it before the page opens it, so what was read early is still the saved file.
   let early: { name: string; opening: Promise<void> } | null = null;
-  const db = new SqlJsDatabase(loadEngine, persistence);
 
   return (request) => {
     if (request.op === 'prepare') {

@@ -12,7 +12,7 @@ type Engine = () => Promise<SqlJsStatic>;
  */
 function throughThread(persistence: SqlJsPersistence = memoryPersistence().persistence, engine: Engine = loadNodeSqlEngine): WorkerSqlDatabase {
   return new WorkerSqlDatabase(() => (onReply) => {
-    const handle = createSqlWorkerHandler(engine, persistence, (reply) => setTimeout(() => onReply(structuredClone(reply))));
+    const handle = createSqlWorkerHandler(new SqlJsDatabase(engine, persistence), (reply) => setTimeout(() => onReply(structuredClone(reply))));
     return (request) => setTimeout(() => handle(structuredClone(request)));
   });
 }
@@ -229,7 +229,7 @@ describe('the database thread', () => {
     const loads: string[] = [];
     const counting: SqlJsPersistence = { load: (n) => (loads.push(n), persistence.load(n)), save: (n, b) => persistence.save(n, b) };
     const replies: unknown[] = [];
-    const handle = createSqlWorkerHandler(loadNodeSqlEngine, counting, (reply) => replies.push(reply));
+    const handle = createSqlWorkerHandler(new SqlJsDatabase(loadNodeSqlEngine, counting), (reply) => replies.push(reply));
     const settled = (count: number) => vi.waitFor(() => expect(replies).toHaveLength(count));
     handle({ op: 'prepare', name: 'data.db' });
     handle({ op: 'prepare', name: 'data.db' });
@@ -264,7 +264,7 @@ describe('the database thread', () => {
     const { persistence } = memoryPersistence();
     const db = new WorkerSqlDatabase(() => (onReply, onFailure) => {
       started.push(onFailure);
-      const handle = createSqlWorkerHandler(loadNodeSqlEngine, persistence, (reply) => setTimeout(() => onReply(structuredClone(reply))));
+      const handle = createSqlWorkerHandler(new SqlJsDatabase(loadNodeSqlEngine, persistence), (reply) => setTimeout(() => onReply(structuredClone(reply))));
       return (request) => setTimeout(() => handle(structuredClone(request)));
     });
     await db.open('data.db');
