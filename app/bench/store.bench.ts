@@ -1,52 +1,18 @@
 /**
  * Local message database benchmark: 100,000 messages over 200 conversations, one of them holding
- * 50,000. Times the store's history pages, conversation list and one insert on SQLite compiled to
- * WebAssembly (the engine the browser build runs) beside the same statements on better-sqlite3.
+ * 50,000. Times the store's history pages, conversation list and one insert on sql.js (the browser
+ * build's engine where OPFS is missing) beside the same statements on better-sqlite3; `bench:chat`
+ * times the browser's own engine.
  * Both sides keep their prepared statements in the same cache; a last table shows the baseline
  * preparing every statement anew. Run: npm run bench:store (in app/).
  */
-import '@angular/compiler';
-import { Injector } from '@angular/core';
-import Database from 'better-sqlite3';
-import type { InstantMessageInfo } from '../src/models';
-import { unitsToBytes } from '../src/core/text-bytes';
-import { UtilityService } from '../src/core/utility.service';
-import { StoreService } from '../src/messaging/store.service';
-import { FakePlatformInfo, PlatformInfo } from '../src/platform/platform-info';
+import type { StoreService } from '../src/messaging/store.service';
 import { NodeSqlDatabase } from '../src/platform/sql/node-sql-database';
-import { SqlDatabase, StatementCache, type SqlRow, type SqlValue, type SqlJsPersistence } from '../src/platform/sql/sql-database';
+import type { SqlDatabase, SqlJsPersistence } from '../src/platform/sql/sql-database';
+import { BetterSqliteDatabase, storeOn } from './node-store';
+import { BIG, CONVERSATIONS, fill, newMessage, OWN, partner, quantile, samples, TOTAL } from './store-data';
 
-const TOTAL = 100_000;
-const CONVERSATIONS = 200;
-const BIG = 50_000;
-const OWN = 'a1f0c9d2-3b4e-4c5a-8d6e-000000000001';
 const RUNS = 200;
-
-/** better-sqlite3 behind the same facility, as the baseline; `cached` as false prepares every statement anew. */
-class BetterSqliteDatabase extends SqlDatabase {
-  cached = true;
-  private db: Database.Database | null = null;
-  private statements: StatementCache<Database.Statement> | null = null;
-  protected async openNow(): Promise<void> {
-    const db = new Database(':memory:');
-    this.db = db;
-    this.statements = new StatementCache((sql) => db.prepare(sql), () => undefined);
-  }
-  protected async closeNow(): Promise<void> {
-    this.statements?.clear();
-    this.db?.close();
-    this.db = null;
-  }
-  protected async run(sql: string, params: readonly SqlValue[]): Promise<number> {
-    return this.statement(sql).run(...params).changes;
-  }
-  protected async select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.statement(sql).all(...params) as SqlRow[];
-  }
-  private statement(sql: string): Database.Statement {
-    return this.cached ? this.statements!.get(sql) : this.db!.prepare(sql);
-  }
-}
 
 /** Keeps the exported file in memory: the browser's save minus the IndexedDB write itself. */
 class MemoryPersistence implements SqlJsPersistence {
@@ -59,67 +25,9 @@ class MemoryPersistence implements SqlJsPersistence {
   }
 }
 
-function storeOn(db: SqlDatabase): StoreService {
-  const utility = { ab2str: UtilityService.prototype.ab2str } as UtilityService;
-  const injector = Injector.create({
-    providers: [
-      StoreService,
-      { provide: SqlDatabase, useValue: db },
-      { provide: UtilityService, useValue: utility },
-      { provide: PlatformInfo, useValue: new FakePlatformInfo('web', true) },
-    ],
-  });
-  return injector.get(StoreService);
-}
-
-function partner(i: number): string {
-  return `b2c30000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-}
-
-/** Conversation 0 gets BIG messages, the others share the rest; a third are the member's own. */
-function* messages(): Generator<SqlValue[]> {
-  let time = Date.UTC(2024, 0, 1);
-  for (let n = 0; n < TOTAL; n++) {
-    const conv = n % 2 === 0 && n / 2 < BIG ? 0 : 1 + (Math.floor(n / 2) % (CONVERSATIONS - 1));
-    const own = n % 3 === 0;
-    const p = partner(conv);
-    time += 7;
-    yield [
-      `m${String(n).padStart(35, '0')}`, own ? 'Request' : 'Message', own ? OWN : p, own ? '张三' : `委员${conv}`,
-      own ? p : OWN, 'User', `${p}_${OWN}`, `委员${conv}`, 'Text', `第${n}条消息，关于城市交通与公共服务的建议`,
-      time, '', own || n < TOTAL - 5000 ? 1 : 0,
-    ];
-  }
-}
-
-async function fill(db: SqlDatabase, store: StoreService): Promise<void> {
-  await store.initDatabase();
-  await db.execute('BEGIN');
-  const sql = 'INSERT INTO UserMessageInfo (MessageId, MessageType, SenderId, SenderName, ReceiverId, ReceiverType, ' +
-    'ConversationId, ConversationName, ContentType, Content, SendTime, FileName, StatusFlag) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-  for (const row of messages()) await db.execute(sql, row);
-  await db.execute('COMMIT');
-}
-
 async function time(label: string, runs: number, task: (i: number) => Promise<unknown>): Promise<{ label: string; p50: number; p95: number }> {
-  for (let i = 0; i < 5; i++) await task(-1 - i);
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await task(i);
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
-  return { label, p50: samples[Math.floor(runs / 2)], p95: samples[Math.floor(runs * 0.95)] };
-}
-
-function newMessage(i: number): InstantMessageInfo {
-  const text = `新消息 ${i}`;
-  return {
-    MessageId: `n${String(i + 10).padStart(35, '0')}`, MessageType: 'Message', SenderId: partner(0), SenderName: '委员0',
-    ReceiverId: OWN, ReceiverType: 'User', ConversationId: `${partner(0)}_${OWN}`, ConversationName: '委员0', ContentType: 'Text',
-    Content: unitsToBytes(Array.from({ length: text.length }, (_, k) => text.charCodeAt(k))), SendTime: Date.UTC(2025, 0, 1) + i, FileName: '',
-  };
+  const sorted = await samples(runs, task);
+  return { label, p50: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) };
 }
 
 /** `idBase` keeps the ids of a second measurement on the same database apart from the first's. */

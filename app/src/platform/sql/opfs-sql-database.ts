@@ -3,23 +3,32 @@ import { SerialSqlDatabase, StatementCache, type SqlRow, type SqlValue } from '.
 import type { OpfsFiles } from './opfs-or-indexeddb-database';
 
 /**
+ * No other connection ever opens the file, so the lock is kept rather than taken for every statement;
+ * holding it lets the write-ahead log keep its index in memory. With the log, a change is one append
+ * and one sync, and it is durable once its statement completes.
+ */
+const CONNECTION_SETTINGS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL';
+
+/**
  * SQLite's own WebAssembly build on a pool of OPFS files that this thread holds for itself. A statement
- * writes the pages it changed and syncs them before it completes, so nothing but the change is written.
- * No other connection ever opens the file, so the lock is kept rather than taken for every statement.
+ * writes only the pages it changed, before it completes.
  */
 export class OpfsSqlDatabase extends SerialSqlDatabase {
   private db: Database | null = null;
   private statements: StatementCache<PreparedStatement> | null = null;
 
-  constructor(private readonly pool: SAHPoolUtil) {
+  private readonly readRow: (stmt: PreparedStatement, count: number) => SqlValue[];
+
+  constructor(sqlite3: Sqlite3Static, private readonly pool: SAHPoolUtil) {
     super();
+    this.readRow = rowReader(sqlite3);
   }
 
   protected async openNow(name: string): Promise<void> {
     await this.closeNow();
     const db = new this.pool.OpfsSAHPoolDb(opfsPath(name));
     try {
-      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec(CONNECTION_SETTINGS);
     } catch (err) {
       db.close();
       throw err;
@@ -56,7 +65,7 @@ export class OpfsSqlDatabase extends SerialSqlDatabase {
       let names: string[] | null = null;
       while (stmt.step()) {
         names ??= stmt.getColumnNames();
-        const values = stmt.get([]) as SqlValue[];
+        const values = this.readRow(stmt, names.length);
         const row: SqlRow = {};
         for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
         rows.push(row);
@@ -71,6 +80,36 @@ export class OpfsSqlDatabase extends SerialSqlDatabase {
     if (!this.db) throw new Error('database is not open');
     return this.statements!.get(sql);
   }
+}
+
+const [INTEGER, FLOAT, TEXT, BLOB] = [1, 2, 3, 4];
+
+/**
+ * Reads the current row through the engine's own exports, as sql.js does: a whole number comes back as
+ * a number (exact up to 2^53, far beyond any time or count stored here). The library's general reader
+ * costs several times more per value, which a list of 200 rows shows.
+ */
+function rowReader(sqlite3: Sqlite3Static): (stmt: PreparedStatement, count: number) => SqlValue[] {
+  const c = sqlite3.wasm.exports as Record<string, (stmt: number, column: number) => number>;
+  const decoder = new TextDecoder();
+  return (stmt, count) => {
+    const p = Number(stmt.pointer);
+    const row: SqlValue[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      const type = c['sqlite3_column_type'](p, i);
+      if (type === INTEGER || type === FLOAT) {
+        row[i] = c['sqlite3_column_double'](p, i);
+      } else if (type === TEXT || type === BLOB) {
+        // The address first, then the length, as SQLite asks.
+        const at = Number(type === TEXT ? c['sqlite3_column_text'](p, i) : c['sqlite3_column_blob'](p, i));
+        const bytes = sqlite3.wasm.heap8u().subarray(at, at + c['sqlite3_column_bytes'](p, i));
+        row[i] = type === TEXT ? decoder.decode(bytes) : bytes.slice();
+      } else {
+        row[i] = null;
+      }
+    }
+    return row;
+  };
 }
 
 /**
@@ -91,7 +130,7 @@ function opfsPath(name: string): string {
 }
 
 /** OPFS as the pool sees it: its files, the import and a database over them. */
-export function opfsFiles(pool: SAHPoolUtil): OpfsFiles {
+export function opfsFiles(sqlite3: Sqlite3Static, pool: SAHPoolUtil): OpfsFiles {
   return {
     has: (name) => pool.getFileNames().includes(opfsPath(name)),
     importFile: async (name, bytes) => {
@@ -100,7 +139,7 @@ export function opfsFiles(pool: SAHPoolUtil): OpfsFiles {
     remove: (name) => {
       pool.unlink(opfsPath(name));
     },
-    database: () => new OpfsSqlDatabase(pool),
+    database: () => new OpfsSqlDatabase(sqlite3, pool),
   };
 }
 
@@ -125,20 +164,21 @@ function isRefused(err: unknown): boolean {
  * is going away (the page was reloaded) is tried again for a few seconds; held for longer, or failing
  * otherwise, this throws: OPFS may hold the database then, so it must not be taken for missing.
  */
-export async function openOpfsPool(
+export async function openOpfs(
   loadSqlite: () => Promise<Sqlite3Static>,
   options: { attempts?: number; delayMs?: number; scope?: typeof globalThis } = {},
-): Promise<SAHPoolUtil | null> {
+): Promise<OpfsFiles | null> {
   if (!hasOpfs(options.scope)) return null;
   const sqlite3 = await loadSqlite();
   const attempts = options.attempts ?? 12;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
         initialCapacity: 6,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return opfsFiles(sqlite3, pool);
     } catch (err) {
       if (isRefused(err)) return null;
       if (!isHeldElsewhere(err)) throw err;

@@ -3,7 +3,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { IndexedDbPersistence, SqlJsDatabase } from './sql-database-engine';
 import { createSqlWorkerHandler, type SqlReply, type SqlRequest } from './sql-database-host';
 import { OpfsOrIndexedDbDatabase } from './opfs-or-indexeddb-database';
-import { opfsFiles, openOpfsPool } from './opfs-sql-database';
+import { openOpfs } from './opfs-sql-database';
 import { DATABASE_NAME } from '../../core/database-name';
 
 // The page's local database runs here, so that compiling the engine, reading and writing the file
@@ -35,18 +35,15 @@ function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 const indexedDb = new IndexedDbPersistence();
-let pool: ReturnType<typeof openOpfsPool> | null = null;
+let opfs: ReturnType<typeof openOpfs> | null = null;
 
 const db = new OpfsOrIndexedDbDatabase({
-  opfs: async () => {
-    pool ??= openOpfsPool(loadSqlite);
-    // A failure is tried again at the next open.
-    const opened = await pool.catch((err: unknown) => {
-      pool = null;
+  // Installed once; a failure is tried again at the next open.
+  opfs: () =>
+    (opfs ??= openOpfs(loadSqlite).catch((err: unknown) => {
+      opfs = null;
       throw err;
-    });
-    return opened && opfsFiles(opened);
-  },
+    })),
   indexedDb,
   fallback: () => new SqlJsDatabase(loadSqlJs, indexedDb),
 });
