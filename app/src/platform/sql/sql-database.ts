@@ -11,8 +11,8 @@ export { IndexedDbPersistence, SqlJsDatabase, StatementCache, type SqlJsPersiste
 /**
  * One local SQLite database. Statements run one at a time in the order they were given, each on its
  * own; values always travel as positional parameters, never inside the SQL text. Phones use the
- * native SQLite plugin; the browser runs SQLite compiled to WebAssembly in a worker thread and keeps
- * the file in IndexedDB.
+ * native SQLite plugin; the browser runs SQLite compiled to WebAssembly in a worker thread, its file on
+ * OPFS (or, where the browser has none, in IndexedDB).
  */
 @Injectable({
   providedIn: 'root',
