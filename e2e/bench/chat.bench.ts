@@ -92,7 +92,9 @@ async function baseline(): Promise<{ times: Record<Operation, number[]>; size: n
 function storageOf(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const names: string[] = [];
-    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    // The names of the origin's top folder (its async iteration is missing from the DOM types here).
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
     const inIdb = await new Promise<number>((resolve) => {
       const open = indexedDB.open('ombrel-sqlite', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('files');

@@ -99,7 +99,9 @@ test('the database thread moves an IndexedDB file to OPFS once, and a write afte
   expect(await idbEntry(page, DATABASE_NAME)).toBeNull();
   const onOpfs = await page.evaluate(async () => {
     const names: string[] = [];
-    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    // The names of the origin's top folder (its async iteration is missing from the DOM types here).
+    const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of root.keys()) names.push(name);
     return names;
   });
   expect(onOpfs).toContain('.opfs-sahpool');

@@ -50,24 +50,33 @@ export class OpfsOrIndexedDbDatabase implements SqlEngine {
   constructor(private readonly choice: StorageChoice) {}
 
   open(name: string): Promise<void> {
+    let kept: SqlEngine | null = null;
     const opening = this.engine.then(async (earlier) => {
-      // Opening again: the earlier database is closed first (sql.js saves what it still holds).
-      if (earlier) await earlier.close();
+      // Opening again: the earlier database is closed first (sql.js saves what it still holds). One
+      // that cannot be closed stays open, with its changes.
+      if (earlier) {
+        try {
+          await earlier.close();
+        } catch (err) {
+          kept = earlier;
+          throw err;
+        }
+      }
       this.storage = null;
       const [engine, storage] = await this.choose(name);
       this.storage = storage;
       return engine;
     });
-    this.engine = opening.catch(() => null);
+    this.engine = opening.catch(() => kept);
     return opening.then(() => undefined);
   }
 
-  async execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return (await this.opened()).execute(sql, params);
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.opened((engine) => engine.execute(sql, params));
   }
 
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.opened()).query(sql, params);
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.opened((engine) => engine.query(sql, params));
   }
 
   close(): Promise<void> {
@@ -83,10 +92,9 @@ export class OpfsOrIndexedDbDatabase implements SqlEngine {
     return closing;
   }
 
-  private async opened(): Promise<SqlEngine> {
-    const engine = await this.engine;
-    if (!engine) throw new Error('database is not open');
-    return engine;
+  /** Hands the statement to the engine in the same step as the wait for it ends, so that it keeps its place before a later close. */
+  private opened<T>(statement: (engine: SqlEngine) => Promise<T>): Promise<T> {
+    return this.engine.then((engine) => (engine ? statement(engine) : Promise.reject(new Error('database is not open'))));
   }
 
   private async choose(name: string): Promise<[SqlEngine, 'opfs' | 'indexeddb']> {

@@ -1,8 +1,9 @@
 import type { BindParams, SqlJsStatic, Statement } from 'sql.js';
 import { nodeImport, openStore } from '../../messaging/testing/store-fixture';
 import { loadNodeSqlEngine, NodeSqlDatabase } from './node-sql-database';
-import { BrowserSqlDatabase, IndexedDbPersistence, SqlJsDatabase, StatementCache, WorkerSqlDatabase, type SqlDatabase, type SqlJsPersistence } from './sql-database';
+import { BrowserSqlDatabase, IndexedDbPersistence, SqlJsDatabase, StatementCache, WorkerSqlDatabase, type SqlJsPersistence } from './sql-database';
 import { createSqlWorkerHandler } from './sql-database-host';
+import { OpfsOrIndexedDbDatabase, type SqlEngine } from './opfs-or-indexeddb-database';
 
 type Engine = () => Promise<SqlJsStatic>;
 
@@ -17,10 +18,20 @@ function throughThread(persistence: SqlJsPersistence = memoryPersistence().persi
   });
 }
 
-/** Each behaviour below holds for the engine run here and for the same engine behind the database thread. */
-const ways: [string, (persistence?: SqlJsPersistence, engine?: Engine) => SqlDatabase][] = [
+/** Where OPFS is missing, the browser's database is the same engine, chosen at open. */
+function chosenWithoutOpfs(persistence: SqlJsPersistence | null, engine: Engine): SqlEngine {
+  const indexedDb = { load: async () => null, save: async () => undefined, ...persistence, remove: async () => undefined };
+  return new OpfsOrIndexedDbDatabase({ opfs: async () => null, indexedDb, fallback: () => new SqlJsDatabase(engine, persistence) });
+}
+
+/**
+ * Each behaviour below holds for the engine run here, for the same engine behind the database thread
+ * and for it as the browser's choice where OPFS is missing.
+ */
+const ways: [string, (persistence?: SqlJsPersistence, engine?: Engine) => SqlEngine][] = [
   ['in this thread', (persistence, engine = loadNodeSqlEngine) => new SqlJsDatabase(engine, persistence ?? null)],
   ['through the database thread', (persistence, engine) => throughThread(persistence, engine)],
+  ['chosen where OPFS is missing', (persistence, engine = loadNodeSqlEngine) => chosenWithoutOpfs(persistence ?? null, engine)],
 ];
 
 async function freshIndexedDb(): Promise<IDBFactory> {
