@@ -159,7 +159,10 @@ async function main(): Promise<void> {
     }
     const stored = await inPage(page, 'stored');
     const size = await inPage(page, 'size');
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     console.log(`\ndatabase file: browser ${(size / 1e6).toFixed(1)} MB (${stored.toLocaleString('en')} messages), baseline ${(base.size / 1e6).toFixed(1)} MB`);
+    console.log(`the browser's storage for this origin in use: ${(used / 1e6).toFixed(1)} MB (the file, its write-ahead log and the pool's spare files)`);
+    console.log("browser times come from the page's clock, which without cross-origin isolation steps by 0.1 ms");
   } finally {
     await browser.close();
     await new Promise((r) => server.close(() => r(undefined)));
