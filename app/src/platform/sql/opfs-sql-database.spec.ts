@@ -1,6 +1,6 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { nodeImport } from '../../messaging/testing/store-fixture';
-import { OpfsSqlDatabase } from './opfs-sql-database';
+import { OpfsSqlDatabase, openOpfs } from './opfs-sql-database';
 
 let engine: Promise<Sqlite3Static> | null = null;
 let files = 0;
@@ -67,5 +67,43 @@ describe('SQLite on OPFS (its own WebAssembly build)', () => {
     await expect(db.query('SELECT v FROM t')).rejects.toThrow('database is not open');
     await db.open(name);
     expect(await db.query('SELECT group_concat(v) AS v FROM t')).toEqual([{ v: 'a,b,c' }]);
+  });
+});
+
+describe('installing the OPFS pool', () => {
+  const scope = { FileSystemFileHandle: { prototype: { createSyncAccessHandle() {} } }, navigator: { storage: { getDirectory: async () => ({}) } } };
+  const named = (name: string, message = name) => Object.assign(new Error(message), { name });
+
+  /** An engine whose pool fails with each of `failures` in turn, then installs. */
+  function engine(failures: Error[]) {
+    const calls = { loads: 0, installs: 0 };
+    const sqlite3 = {
+      installOpfsSAHPoolVfs: async () => {
+        const failure = failures[calls.installs++];
+        if (failure) throw failure;
+        return { getFileNames: () => ['/data.db'] };
+      },
+    };
+    return { load: async () => (calls.loads++, sqlite3 as unknown as Sqlite3Static), calls };
+  }
+
+  it.each([
+    ['installs it after the access handles of a closing thread are let go', [named('NoModificationAllowedError'), named('NoModificationAllowedError')], 'installed', 3],
+    ['takes OPFS for missing where the browser refuses it to this page', [named('SecurityError')], null, 1],
+    ['gives up on a pool another window keeps', Array(4).fill(named('NoModificationAllowedError')), 'another window', 4],
+    ['reports any other failure rather than taking OPFS for missing', [named('QuotaExceededError', 'quota exceeded')], 'quota exceeded', 1],
+  ] as const)('%s', async (_case, failures, outcome, installs) => {
+    const { load, calls } = engine([...failures]);
+    const opening = openOpfs(load, { attempts: 4, delayMs: 1, scope: scope as never });
+    if (outcome === 'installed') expect((await opening)?.has('data.db')).toBe(true);
+    else if (outcome === null) expect(await opening).toBeNull();
+    else await expect(opening).rejects.toThrow(outcome);
+    expect(calls.installs).toBe(installs);
+  });
+
+  it('loads no engine where the thread has no OPFS', async () => {
+    const { load, calls } = engine([]);
+    expect(await openOpfs(load, { scope: { navigator: {} } as never })).toBeNull();
+    expect(calls.loads).toBe(0);
   });
 });
