@@ -108,6 +108,18 @@ function storageOf(page: Page): Promise<string> {
   });
 }
 
+/** Bytes and number of the files under a folder. */
+function filesIn(dir: string): { bytes: number; files: number } {
+  let bytes = 0;
+  let files = 0;
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    bytes += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+    files++;
+  }
+  return { bytes, files };
+}
+
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(harnessDist, 'index.html')) || process.env.BENCH_REBUILD) {
     console.log('building the chat harness ...');
@@ -159,9 +171,10 @@ async function main(): Promise<void> {
     }
     const stored = await inPage(page, 'stored');
     const size = await inPage(page, 'size');
-    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     console.log(`\ndatabase file: browser ${(size / 1e6).toFixed(1)} MB (${stored.toLocaleString('en')} messages), baseline ${(base.size / 1e6).toFixed(1)} MB`);
-    console.log(`the browser's storage for this origin in use: ${(used / 1e6).toFixed(1)} MB (the file, its write-ahead log and the pool's spare files)`);
+    // The browser's own estimate counts the quota it reserved; the profile's files say what is stored.
+    const onDisk = filesIn(path.join(profile, 'Default', 'File System'));
+    console.log(`OPFS on disk: ${(onDisk.bytes / 1e6).toFixed(1)} MB in ${onDisk.files} files (the database, its write-ahead log, the pool's spare files, the browser's own records)`);
     console.log("browser times come from the page's clock, which without cross-origin isolation steps by 0.1 ms");
   } finally {
     await browser.close();

@@ -5,9 +5,11 @@ import type { OpfsFiles } from './opfs-or-indexeddb-database';
 /**
  * No other connection ever opens the file, so the lock is kept rather than taken for every statement;
  * holding it lets the write-ahead log keep its index in memory. With the log, a change is one append
- * and one sync, and it is durable once its statement completes.
+ * and one sync, and it is durable once its statement completes. A large change (a long conversation
+ * marked read) grows the log; once copied into the file, the log is cut back to 4 MB.
  */
-const CONNECTION_SETTINGS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL';
+const CONNECTION_SETTINGS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 4194304';
 
 /**
  * SQLite's own WebAssembly build on a pool of OPFS files that this thread holds for itself. A statement
