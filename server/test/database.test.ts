@@ -6,9 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { writeTransaction } from '../src/db/database';
+import fs from 'node:fs';
+import { openDatabase, writeTransaction } from '../src/db/database';
+import { migrate } from '../src/db/migrate';
+import { seedIfEmpty } from '../src/seed';
 import { ZHANG_SAN_ID } from '../src/seed/conference';
-import { makeTestApi, onPostgres, type TestApi } from './helpers';
+import { freshDatabase, makeTestApi, onPostgres, type TestApi } from './helpers';
 
 describe('write transactions', () => {
   let api: TestApi;
@@ -85,5 +88,26 @@ describe('the start with its database out of reach', () => {
     assert.equal(code, 1, output);
     assert.match(output, /cannot reach the database named by DATABASE_URL: .*ECONNREFUSED/);
     assert.ok(!output.includes('secret-word'), output);
+  });
+});
+
+describe('a new database that several servers start on at once', () => {
+  // In one process better-sqlite3 would wait for its own lock, blocking the thread; several servers share a PostgreSQL database.
+  it('is seeded by one of them, and the others start on it as it is', { skip: !onPostgres && 'several servers share a database on PostgreSQL only' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-seed-'));
+    const database = await freshDatabase(dir);
+    const fileDir = path.join(dir, 'files');
+    const servers = [openDatabase(database.url), openDatabase(database.url), openDatabase(database.url)];
+    try {
+      await migrate(servers[0], fileDir);
+      const seeded = await Promise.all(servers.map((db) => seedIfEmpty(db, fileDir)));
+      assert.equal(seeded.filter(Boolean).length, 1);
+      const members = await servers[1].selectFrom('Member').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      assert.ok(Number(members.n) > 0);
+    } finally {
+      for (const db of servers) await db.destroy();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
