@@ -74,9 +74,10 @@ describe('the start with its database out of reach', () => {
     const port = await new Promise<number>((resolve) => {
       const srv = net.createServer().listen(0, '127.0.0.1', () => { const { port } = srv.address() as net.AddressInfo; srv.close(() => resolve(port)); });
     });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-unreached-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, DATABASE_URL: `postgres://ombrel:secret-word@127.0.0.1:${port}/ombrel`, FILE_DIR: path.join(os.tmpdir(), 'ombrel-unreached'), APP_DIR: '', API_PORT: '0', SOCKET_PORT: '0' },
+      env: { ...process.env, DATABASE_URL: `postgres://ombrel:secret-word@127.0.0.1:${port}/ombrel`, FILE_DIR: path.join(dir, 'files'), APP_DIR: '', API_PORT: '0', SOCKET_PORT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -85,6 +86,7 @@ describe('the start with its database out of reach', () => {
     const late = setTimeout(() => child.kill('SIGKILL'), 30_000);
     const [code] = await once(child, 'exit');
     clearTimeout(late);
+    fs.rmSync(dir, { recursive: true, force: true });
     assert.equal(code, 1, output);
     assert.match(output, /cannot reach the database named by DATABASE_URL: .*ECONNREFUSED/);
     assert.ok(!output.includes('secret-word'), output);
