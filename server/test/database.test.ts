@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import pg from 'pg';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import net from 'node:net';
@@ -111,5 +112,26 @@ describe('a new database that several servers start on at once', () => {
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('database connections that the server ends while the process runs', () => {
+  let api: TestApi;
+  before(async () => { api = await makeTestApi(); });
+  after(async () => { await api.close(); });
+
+  it('are replaced by new ones at the next query', { skip: !onPostgres && 'a pool of server connections is PostgreSQL\'s' }, async () => {
+    await Promise.all([1, 2, 3].map(() => api.db.selectFrom('Member').select('UserId').limit(1).execute()));
+    const admin = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
+    await admin.connect();
+    try {
+      const ended = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        [new URL(api.config.databaseUrl).pathname.slice(1)]);
+      assert.ok(ended.rowCount! > 0);
+    } finally {
+      await admin.end();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal((await api.db.selectFrom('Member').select('UserId').limit(1).execute()).length, 1);
   });
 });

@@ -52,7 +52,11 @@ export function sqliteHandle(db: Database): SQLite.Database | undefined {
 /** Opens the database named by DATABASE_URL: a postgres:// URL selects PostgreSQL, anything else is an SQLite file. */
 export function openDatabase(url: string): Database {
   if (/^postgres(ql)?:\/\//.test(url)) {
-    return new Kysely<DB>({ dialect: new Postgres({ pool: new pg.Pool({ connectionString: url, types: pgTypes }) }) });
+    const pool = new pg.Pool({ connectionString: url, types: pgTypes });
+    // An idle connection that the server ends (a restart, an administrator) is dropped from the pool and
+    // the next query opens another; unheard, its error would end the process.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+    return new Kysely<DB>({ dialect: new Postgres({ pool }) });
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
