@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The folder of PostgreSQL's server programs (Debian keeps them off the PATH), newest version first. */
 function postgresBin() {
@@ -168,7 +169,7 @@ export async function startServices() {
   return { env, missing, stop };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const services = await startServices();
   for (const m of services.missing) console.error(`not started: ${m}`);
   const quit = async (code) => { await services.stop(); process.exit(code); };
