@@ -86,7 +86,19 @@ async function startPostgres(bin, dir) {
   const opts = { cwd: dir, ...owner, env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8' } };
   const init = child(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'], opts);
   if ((await init.exited) !== 0) throw new Error(`initdb failed:\n${init.output()}`);
-  const port = await freePort();
+  return onFreePort((port) => runPostgres(bin, dir, data, port, opts));
+}
+
+/** Another process may take the free port before the server binds it: then the next free one. */
+async function onFreePort(start) {
+  let last;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try { return await start(await freePort()); } catch (err) { last = err; }
+  }
+  throw last;
+}
+
+async function runPostgres(bin, dir, data, port, opts) {
   // Throwaway data: no crash safety, many test connections at once.
   const server = child(path.join(bin, 'postgres'), [
     '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
@@ -114,8 +126,9 @@ function ping(port) {
   });
 }
 
-async function startRedis(redis, dir) {
-  const port = await freePort();
+const startRedis = (redis, dir) => onFreePort((port) => runRedis(redis, dir, port));
+
+async function runRedis(redis, dir, port) {
   const server = child(redis, ['--port', String(port), '--bind', '127.0.0.1', '--protected-mode', 'yes', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no', '--loglevel', 'warning'], { cwd: dir });
   for (let i = 0; i < 300; i++) {
     if (server.proc.exitCode !== null || server.proc.signalCode !== null) throw new Error(`redis-server did not start:\n${server.output()}`);
