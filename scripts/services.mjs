@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The folder of PostgreSQL's server programs (Debian keeps them off the PATH), newest version first. */
 function postgresBin() {
@@ -85,7 +86,19 @@ async function startPostgres(bin, dir) {
   const opts = { cwd: dir, ...owner, env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8' } };
   const init = child(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'], opts);
   if ((await init.exited) !== 0) throw new Error(`initdb failed:\n${init.output()}`);
-  const port = await freePort();
+  return onFreePort((port) => runPostgres(bin, dir, data, port, opts));
+}
+
+/** Another process may take the free port before the server binds it: then the next free one. */
+async function onFreePort(start) {
+  let last;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try { return await start(await freePort()); } catch (err) { last = err; }
+  }
+  throw last;
+}
+
+async function runPostgres(bin, dir, data, port, opts) {
   // Throwaway data: no crash safety, many test connections at once.
   const server = child(path.join(bin, 'postgres'), [
     '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
@@ -113,8 +126,9 @@ function ping(port) {
   });
 }
 
-async function startRedis(redis, dir) {
-  const port = await freePort();
+const startRedis = (redis, dir) => onFreePort((port) => runRedis(redis, dir, port));
+
+async function runRedis(redis, dir, port) {
   const server = child(redis, ['--port', String(port), '--bind', '127.0.0.1', '--protected-mode', 'yes', '--save', '', '--appendonly', 'no', '--dir', dir, '--daemonize', 'no', '--loglevel', 'warning'], { cwd: dir });
   for (let i = 0; i < 300; i++) {
     if (server.proc.exitCode !== null || server.proc.signalCode !== null) throw new Error(`redis-server did not start:\n${server.output()}`);
@@ -168,7 +182,7 @@ export async function startServices() {
   return { env, missing, stop };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const services = await startServices();
   for (const m of services.missing) console.error(`not started: ${m}`);
   const quit = async (code) => { await services.stop(); process.exit(code); };

@@ -55,8 +55,11 @@ const suites = {
         console.log(`\n===== test services =====\nnot started: ${m}${ci ? '' : '; the tests that need it are skipped'}\n`);
         if (ci) results.push({ name: `test service: ${m.split(' ')[0]}`, passed: 0, failed: 1 });
       }
-      const r = await run('server tests', 'node', ['scripts/run-tests.mjs'], 'server', services.env);
-      results.push(counted(r, num(/^\S* ?pass (\d+)/m, r.text), num(/^\S* ?fail (\d+)/m, r.text)));
+      // The suite runs on SQLite and, side by side, once more with every test's database on PostgreSQL.
+      const runs = [run('server tests', 'node', ['scripts/run-tests.mjs'], 'server', services.env)];
+      if (services.env.TEST_POSTGRES_URL) runs.push(run('server tests on PostgreSQL', 'node', ['scripts/run-tests.mjs'], 'server', { ...services.env, TEST_DATABASE: 'postgres' }));
+      else console.log('\n===== server tests on PostgreSQL =====\nnot run: no PostgreSQL\n');
+      for (const r of await Promise.all(runs)) results.push(counted(r, num(/^\S* ?pass (\d+)/m, r.text), num(/^\S* ?fail (\d+)/m, r.text)));
     } finally {
       await services.stop();
     }

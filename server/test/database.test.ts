@@ -1,18 +1,27 @@
 import assert from 'node:assert/strict';
+import pg from 'pg';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { writeTransaction } from '../src/db/database';
+import fs from 'node:fs';
+import { openDatabase, writeTransaction } from '../src/db/database';
+import { migrate } from '../src/db/migrate';
+import { seedIfEmpty } from '../src/seed';
 import { ZHANG_SAN_ID } from '../src/seed/conference';
-import { makeTestApi, type TestApi } from './helpers';
+import { freshDatabase, makeTestApi, onPostgres, type TestApi } from './helpers';
 
-describe('write transactions on SQLite', () => {
+describe('write transactions', () => {
   let api: TestApi;
   before(async () => { api = await makeTestApi(); });
   after(async () => { await api.close(); });
 
   const row = (id: string) => ({ CodeId: id, UserId: ZHANG_SAN_ID, Mobile: '13900000000', CodeHash: 'h', CreatedAt: 0, ExpiresAt: 0, Tries: 0, Used: 0 });
 
-  it('keeps another connection from committing between its first read and its first write', async () => {
+  it('keeps another SQLite connection from committing between its first read and its first write', { skip: onPostgres && 'about SQLite\'s own locking' }, async () => {
     const other = new SQLite(api.config.databaseUrl);
     other.pragma('busy_timeout = 0');
     const insertElsewhere = () => other.prepare(`INSERT INTO "VerifyCode" ("CodeId", "UserId", "Mobile", "CodeHash", "CreatedAt", "ExpiresAt", "Tries", "Used")
@@ -38,6 +47,17 @@ describe('write transactions on SQLite', () => {
     }
   });
 
+  it('run one at a time, so that what one read still holds when it writes', async () => {
+    // Each writes a code only while none with its mark is there: together they must write one.
+    const once = () => writeTransaction(api.db, async (trx) => {
+      const there = await trx.selectFrom('VerifyCode').select('CodeId').where('CodeHash', '=', 'once').execute();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      if (there.length === 0) await trx.insertInto('VerifyCode').values({ ...row(`once-${Math.random()}`), CodeHash: 'once' }).execute();
+    });
+    await Promise.all([once(), once(), once()]);
+    assert.equal((await api.db.selectFrom('VerifyCode').select('CodeId').where('CodeHash', '=', 'once').execute()).length, 1);
+  });
+
   it('rolls back when the work fails', async () => {
     await assert.rejects(writeTransaction(api.db, async (trx) => {
       await trx.insertInto('VerifyCode').values(row('undone')).execute();
@@ -46,5 +66,72 @@ describe('write transactions on SQLite', () => {
     assert.equal((await api.db.selectFrom('VerifyCode').select('CodeId').where('CodeId', '=', 'undone').execute()).length, 0);
     // The connection is usable afterwards.
     await writeTransaction(api.db, (trx) => trx.insertInto('VerifyCode').values(row('after')).execute());
+  });
+});
+
+describe('the start with its database out of reach', () => {
+  it('ends at once with a clear error that shows no password', async () => {
+    // A port nobody listens on.
+    const port = await new Promise<number>((resolve) => {
+      const srv = net.createServer().listen(0, '127.0.0.1', () => { const { port } = srv.address() as net.AddressInfo; srv.close(() => resolve(port)); });
+    });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-unreached-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATABASE_URL: `postgres://ombrel:secret-word@127.0.0.1:${port}/ombrel`, FILE_DIR: path.join(dir, 'files'), APP_DIR: '', API_PORT: '0', SOCKET_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => { output += d; });
+    child.stderr.on('data', (d) => { output += d; });
+    const late = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    const [code] = await once(child, 'exit');
+    clearTimeout(late);
+    fs.rmSync(dir, { recursive: true, force: true });
+    assert.equal(code, 1, output);
+    assert.match(output, /cannot reach the database named by DATABASE_URL: .*ECONNREFUSED/);
+    assert.ok(!output.includes('secret-word'), output);
+  });
+});
+
+describe('a new database that several servers start on at once', () => {
+  // In one process better-sqlite3 would wait for its own lock, blocking the thread; several servers share a PostgreSQL database.
+  it('is seeded by one of them, and the others start on it as it is', { skip: !onPostgres && 'several servers share a database on PostgreSQL only' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-seed-'));
+    const database = await freshDatabase(dir);
+    const fileDir = path.join(dir, 'files');
+    const servers = [openDatabase(database.url), openDatabase(database.url), openDatabase(database.url)];
+    try {
+      await migrate(servers[0], fileDir);
+      const seeded = await Promise.all(servers.map((db) => seedIfEmpty(db, fileDir)));
+      assert.equal(seeded.filter(Boolean).length, 1);
+      const members = await servers[1].selectFrom('Member').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      assert.ok(Number(members.n) > 0);
+    } finally {
+      for (const db of servers) await db.destroy();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('database connections that the server ends while the process runs', () => {
+  let api: TestApi;
+  before(async () => { api = await makeTestApi(); });
+  after(async () => { await api.close(); });
+
+  it('are replaced by new ones at the next query', { skip: !onPostgres && 'a pool of server connections is PostgreSQL\'s' }, async () => {
+    await Promise.all([1, 2, 3].map(() => api.db.selectFrom('Member').select('UserId').limit(1).execute()));
+    const admin = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
+    await admin.connect();
+    try {
+      const ended = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        [new URL(api.config.databaseUrl).pathname.slice(1)]);
+      assert.ok(ended.rowCount! > 0);
+    } finally {
+      await admin.end();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal((await api.db.selectFrom('Member').select('UserId').limit(1).execute()).length, 1);
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, toCount, type Database } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
@@ -34,11 +35,34 @@ export interface TestApiDeps extends Pick<ApiDeps, 'sms' | 'now' | 'logger' | 'f
   routes?: (app: FastifyInstance) => void;
 }
 
-/** A web API on a fresh seeded SQLite database in a temporary folder. */
+/** The dialect the tests run on: TEST_DATABASE=postgres puts each test's database on the server TEST_POSTGRES_URL names. */
+export const onPostgres = process.env.TEST_DATABASE === 'postgres';
+
+let databasesMade = 0;
+
+async function onTestServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
+  await client.connect();
+  try { await client.query(statement); } finally { await client.end(); }
+}
+
+/** A new empty database for one test: a file in its folder on SQLite, a database of its own on PostgreSQL. */
+export async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!onPostgres) return { url: path.join(dir, 'test.db'), drop: async () => {} };
+  if (!process.env.TEST_POSTGRES_URL) throw new Error('TEST_DATABASE=postgres needs TEST_POSTGRES_URL');
+  const name = `ombrel_test_${process.pid}_${++databasesMade}_${Date.now().toString(36)}`;
+  await onTestServer(`create database "${name}"`);
+  const url = new URL(process.env.TEST_POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onTestServer(`drop database if exists "${name}" with (force)`) };
+}
+
+/** A web API on a fresh seeded database (SQLite in a temporary folder, or PostgreSQL: see `onPostgres`). */
 export async function makeTestApi(env: Record<string, string> = {}, { routes, ...deps }: TestApiDeps = {}): Promise<TestApi> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-server-'));
+  const database = await freshDatabase(dir);
   const config = loadConfig({
-    DATABASE_URL: path.join(dir, 'test.db'),
+    DATABASE_URL: database.url,
     SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
     FILE_DIR: path.join(dir, 'files'),
     APP_DIR: '',
@@ -68,6 +92,7 @@ export async function makeTestApi(env: Record<string, string> = {}, { routes, ..
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -7,12 +7,15 @@ import { Migrator, sql } from 'kysely';
 import { openDatabase, type Database } from '../src/db/database';
 import { migrate, migrations } from '../src/db/migrate';
 import { attachmentFolder } from '../src/api/files/attachment-files';
+import { freshDatabase } from './helpers';
 
 describe('migrations of an older database', () => {
   const dirs: string[] = [];
   const dbs: Database[] = [];
+  const drops: Array<() => Promise<void>> = [];
   after(async () => {
     for (const db of dbs) await db.destroy();
+    for (const drop of drops) await drop();
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -20,7 +23,9 @@ describe('migrations of an older database', () => {
   async function oldDatabase(): Promise<{ db: Database; dir: string; bytes: Record<string, Buffer> }> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-move-'));
     dirs.push(dir);
-    const db = openDatabase(path.join(dir, 'old.db'));
+    const database = await freshDatabase(dir);
+    drops.push(database.drop);
+    const db = openDatabase(database.url);
     dbs.push(db);
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(undefined) } });
     const { error } = await migrator.migrateTo('005-notice-duty');
@@ -37,8 +42,8 @@ describe('migrations of an older database', () => {
     const fileDir = path.join(dir, 'files');
     await migrate(db, fileDir);
     for (const [guid, content] of Object.entries(bytes)) assert.deepEqual(fs.readFileSync(path.join(attachmentFolder(fileDir), guid)), content);
-    const columns = await sql<{ name: string }>`select name from pragma_table_info('Attachment')`.execute(db);
-    assert.ok(!columns.rows.some((c) => c.name === 'Content'));
+    const table = (await db.introspection.getTables()).find((t) => t.name === 'Attachment');
+    assert.ok(table && !table.columns.some((c) => c.name === 'Content'));
     assert.equal((await db.selectFrom('Attachment').select('Guid').execute()).length, 2);
   });
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { sqliteHandle } from '../src/db/database';
 import { preparedRead } from '../src/db/prepared';
 import { contains } from '../src/db/repositories/sql-text';
-import { makeTestApi, type TestApi } from './helpers';
+import { makeTestApi, onPostgres, type TestApi } from './helpers';
 
 describe('reads prepared once', () => {
   let t: TestApi;
@@ -11,10 +11,11 @@ describe('reads prepared once', () => {
   after(async () => { await t.close(); });
 
   it("prepares one statement and runs it with each call's values beside the query's own", async () => {
-    const sqlite = sqliteHandle(t.db)!;
-    const prepare = sqlite.prepare.bind(sqlite);
+    // On PostgreSQL the same reads go through Kysely, with the same answers.
+    const sqlite = sqliteHandle(t.db);
+    const prepare = sqlite?.prepare.bind(sqlite);
     let prepared = 0;
-    sqlite.prepare = ((source: string) => { prepared++; return prepare(source); }) as typeof sqlite.prepare;
+    if (sqlite) sqlite.prepare = ((source: string) => { prepared++; return prepare!(source); }) as typeof sqlite.prepare;
     try {
       const read = preparedRead(t.db, (mobile: string, skip: number) => t.db.selectFrom('Member').select('UserName')
         .where('UserMobile', '=', mobile).where('UserName', '<>', '13800000002').orderBy('UserName').limit(1).offset(skip));
@@ -22,13 +23,13 @@ describe('reads prepared once', () => {
       assert.deepEqual(await read('13800000002', 0), [{ UserName: '李四' }]);
       assert.deepEqual(await read('13800000001', 1), []);
       assert.deepEqual(await read("' or 1=1 --", 0), []);
-      assert.equal(prepared, 1);
+      if (sqlite) assert.equal(prepared, 1);
     } finally {
-      sqlite.prepare = prepare;
+      if (sqlite) sqlite.prepare = prepare!;
     }
   });
 
-  it('refuses a build that makes a value out of its argument instead of passing it', async () => {
+  it('refuses a build that makes a value out of its argument instead of passing it', { skip: onPostgres && 'PostgreSQL builds each read anew, with no stand-ins' }, async () => {
     const read = preparedRead(t.db, (key: string) => t.db.selectFrom('Member').select('UserName').where(contains('UserName', key)));
     await assert.rejects(read('张'), /made a value out of its argument/);
   });

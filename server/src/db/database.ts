@@ -1,11 +1,46 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, OperatorNode, PostgresDialect, PostgresQueryCompiler, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DB } from './tables';
 
 export type Database = Kysely<DB>;
+
+/*
+ * What differs between the two dialects is settled here:
+ * - bigint (times in ms, counts) and numeric columns come back from PostgreSQL as numbers, as from SQLite;
+ * - a text search (`searchLike`) is case-blind on both: SQLite's LIKE is for ASCII letters, and on
+ *   PostgreSQL it is ILIKE (which also folds other letters by the database's locale);
+ * - `writeTransaction` holds the one write lock on both;
+ * - `sqliteHandle` is undefined on PostgreSQL, so that hot paths go through Kysely there.
+ */
+
+/** The operator of a text search; the PostgreSQL compiler writes it as ILIKE. */
+export const searchLike = OperatorNode.create('like');
+
+class PostgresCompiler extends PostgresQueryCompiler {
+  protected override visitOperator(node: OperatorNode): void {
+    if (node === searchLike) this.append('ilike');
+    else super.visitOperator(node);
+  }
+}
+
+class Postgres extends PostgresDialect {
+  override createQueryCompiler(): PostgresQueryCompiler {
+    return new PostgresCompiler();
+  }
+}
+
+// Times in ms and counts fit a double exactly.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
 
 const sqliteHandles = new WeakMap<Database, SQLite.Database>();
 
@@ -17,7 +52,11 @@ export function sqliteHandle(db: Database): SQLite.Database | undefined {
 /** Opens the database named by DATABASE_URL: a postgres:// URL selects PostgreSQL, anything else is an SQLite file. */
 export function openDatabase(url: string): Database {
   if (/^postgres(ql)?:\/\//.test(url)) {
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) });
+    const pool = new pg.Pool({ connectionString: url, types: pgTypes });
+    // An idle connection that the server ends (a restart, an administrator) is dropped from the pool and
+    // the next query opens another; unheard, its error would end the process.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+    return new Kysely<DB>({ dialect: new Postgres({ pool }) });
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -30,18 +69,28 @@ export function openDatabase(url: string): Database {
   return db;
 }
 
-/** count(*) comes back as a string from PostgreSQL and as a number from SQLite. */
+/** A count as a number (Kysely types count(*) as string | number | bigint). */
 export function toCount(value: unknown): number {
   return Number(value ?? 0);
 }
 
+/** The key of the advisory lock that write transactions take on PostgreSQL. */
+const WRITE_LOCK = 0x6f6d6272;
+
 /**
- * A transaction that reads before it writes. On SQLite it takes the write lock at its start: begun
- * as usual it would fail at its first write whenever another connection (the message writer's)
- * committed after its first read.
+ * A transaction that reads before it writes, holding the one write lock from its start, so that
+ * what it read still holds when it writes. On SQLite that is `begin immediate`: begun as usual it
+ * would fail at its first write whenever another connection (the message writer's) committed after
+ * its first read. On PostgreSQL, whose plain transactions would both read and then both write, an
+ * advisory lock held until the commit (shared by every server on the database).
  */
 export async function writeTransaction<T>(db: Database, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  if (!sqliteHandle(db)) return db.transaction().execute(work);
+  if (!sqliteHandle(db)) {
+    return db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${sql.lit(WRITE_LOCK)})`.execute(trx);
+      return work(trx);
+    });
+  }
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {

@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely';
+import { Migrator, sql, type Migration } from 'kysely';
 import type { Database } from './database';
 import * as m001 from './migrations/001-members';
 import * as m002 from './migrations/002-auth';
@@ -37,7 +37,26 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '025-list-covering-indexes': m025,
 });
 
+/** How long the start waits for the database to answer at all. */
+const REACH_LIMIT_MS = 10_000;
+
+/** Fails with a clear message when the database cannot be reached (a server down, a wrong address or login). */
+async function reachable(db: Database): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${REACH_LIMIT_MS / 1000} s`)), REACH_LIMIT_MS);
+  });
+  try {
+    await Promise.race([sql`select 1`.execute(db), late]);
+  } catch (err) {
+    throw new Error(`cannot reach the database named by DATABASE_URL: ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function migrate(db: Database, fileDir?: string): Promise<void> {
+  await reachable(db);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(fileDir) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

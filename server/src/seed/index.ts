@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import { writeTransaction, type Database } from '../db/database';
 import { DEFAULT_TIME_ZONE } from '../dates';
 import { seedConference } from './conference';
 import { seedDutyDemo } from './duty-demo';
@@ -15,9 +15,10 @@ import { seedCluesAndWorkNews } from './clues-work-news';
  * conference; the zone only decides the current year.
  */
 export async function seedIfEmpty(db: Database, fileDir: string, timeZone = DEFAULT_TIME_ZONE): Promise<boolean> {
-  const any = await db.selectFrom('Member').select('UserId').limit(1).executeTakeFirst();
-  if (any) return false;
-  await db.transaction().execute(async (trx) => {
+  // Servers that start together on a new shared database: the first seeds it, the others find it seeded.
+  return writeTransaction(db, async (trx) => {
+    const any = await trx.selectFrom('Member').select('UserId').limit(1).executeTakeFirst();
+    if (any) return false;
     await seedConference(trx);
     await seedGroups(trx);
     await seedNews(trx, fileDir);
@@ -26,6 +27,6 @@ export async function seedIfEmpty(db: Database, fileDir: string, timeZone = DEFA
     await seedProposals(trx, fileDir);
     await seedPublicOpinion(trx, timeZone);
     await seedCluesAndWorkNews(trx, fileDir);
+    return true;
   });
-  return true;
 }

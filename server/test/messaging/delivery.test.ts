@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Database } from '../../src/db/database';
 import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
-import { makeTestApi, type TestApi } from '../helpers';
+import { makeTestApi, onPostgres, type TestApi } from '../helpers';
 import { TestClient, kill, settle, startServerProcess, startSocketSystem, until, utf16, type SocketSystem } from './socket-helpers';
 
 const idsOf = (client: TestClient) => client.deliveries().map((f) => f.MessageId);
@@ -99,14 +99,18 @@ describe('message server: acknowledged delivery', () => {
     const online = await Promise.all(acking.map((id) => sys.signIn(id)));
     const silent = await sys.signIn(li, false);
     const sent = await zhang.request(groupRequest(groupId, '大家好'));
-    assert.equal(await sys.count('ChatGroupWaiting'), 1);
-    assert.deepEqual(await sys.waiting(), [], 'no waiting row a receiver yet');
+    // The one group row is the SQLite writer thread's; through Kysely (PostgreSQL) each receiver gets its row at once.
+    if (!onPostgres) {
+      assert.equal(await sys.count('ChatGroupWaiting'), 1);
+      assert.deepEqual(await sys.waiting(), [], 'no waiting row a receiver yet');
+    }
     const lateComer = await sys.signIn(late, false);
     await lateComer.next((f) => f.MessageId === sent.MessageId);
     await Promise.all([...online, silent].map((c) => c.next((f) => f.MessageId === sent.MessageId)));
-    await until(async () => (await sys.count('ChatGroupWaiting')) === 0, 5000, 'the group row to go');
-    const rows = await sys.api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', sent.MessageId).execute();
-    assert.deepEqual(rows.map((r) => r.UserId).sort(), [li, late].sort());
+    const waitingOnes = async () => (await sys.api.db.selectFrom('ChatPending').select('UserId').where('MessageId', '=', sent.MessageId).execute())
+      .map((r) => r.UserId).sort();
+    await until(async () => (await sys.count('ChatGroupWaiting')) === 0 && (await waitingOnes()).length === 2, 5000, 'the group row to go');
+    assert.deepEqual(await waitingOnes(), [li, late].sort());
     [zhang, ...online, silent, lateComer].forEach((c) => c.close());
   });
 });
@@ -158,7 +162,7 @@ describe('message server: crashes and abrupt reconnects', () => {
     await kill(first.child);
     zhang.close();
     const held = await api.db.selectFrom('ChatGroupWaiting').select('MessageId').execute();
-    assert.deepEqual(held.map((r) => r.MessageId), [sent.MessageId], 'killed before the group row was turned into waiting rows');
+    if (!onPostgres) assert.deepEqual(held.map((r) => r.MessageId), [sent.MessageId], 'killed before the group row was turned into waiting rows');
 
     const second = await startServerProcess(api, 1);
     try {

@@ -7,6 +7,7 @@ import { ECONOMY_GROUP_ID } from '../../src/seed/groups';
 import sharp from 'sharp';
 import { pictureFolder } from '../../src/messaging/pictures';
 import { jpegOfSize } from '../picture-fixtures';
+import { onPostgres } from '../helpers';
 import { TestClient, settle, startSocketSystem, textOf, until, utf16, type SocketSystem } from './socket-helpers';
 
 const ZENG = demoMemberId(3); // in the economy group
@@ -121,8 +122,9 @@ describe('message server: delivery', () => {
     let answered = false;
     const answer = zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('事务中') }).then((r) => { answered = true; return r; });
     await settle(100);
-    assert.equal(answered, false, 'no answer before the message is committed');
     finish();
+    // On SQLite the open transaction holds the one write lock, so the message cannot commit before it ends.
+    if (!onPostgres) assert.equal(answered, false, 'no answer before the message is committed');
     await assert.rejects(rolledBack, /rolled back/);
     const response = await answer;
     const row = await sys.api.db.selectFrom('ChatMessage').select('SendTime').where('MessageId', '=', response.MessageId).executeTakeFirst();
