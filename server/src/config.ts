@@ -69,16 +69,26 @@ function timeZone(value: string | undefined): string {
   return value;
 }
 
+/** Several instances share their members through Redis and their waiting messages through one PostgreSQL database. */
+function redisUrl(value: string | undefined, databaseUrl: string): string {
+  if (!value) return '';
+  if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('REDIS_URL is set but DATABASE_URL is not a postgres:// URL: several message-server instances need one PostgreSQL database they all reach');
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.join(serverRoot, 'data');
+  const databaseUrl = env.DATABASE_URL || path.join(dataDir, 'ombrel.db');
   return {
     apiPort: port(env.API_PORT, 8088),
     socketPort: port(env.SOCKET_PORT, 12866),
     appPort: port(env.APP_PORT, 8100),
     publicHost: env.PUBLIC_HOST || 'localhost',
     listenHost: env.LISTEN_HOST || '0.0.0.0',
-    databaseUrl: env.DATABASE_URL || path.join(dataDir, 'ombrel.db'),
-    redisUrl: env.REDIS_URL || '',
+    databaseUrl,
+    redisUrl: redisUrl(env.REDIS_URL, databaseUrl),
     smsOutbox: env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.jsonl'),
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     fileDir: env.FILE_DIR || path.join(dataDir, 'files'),

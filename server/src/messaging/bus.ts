@@ -1,4 +1,5 @@
 import { withReceiverId } from './codec';
+import type { SendTimes } from './send-clock';
 
 /** One connection of a member, as the bus sees it. */
 export interface Subscriber {
@@ -30,6 +31,12 @@ export interface MessageBus {
    */
   subscribe(memberId: string, subscriber: Subscriber): () => void;
   close(): Promise<void>;
+  /** Send times shared by every server on the bus, where it spans several. */
+  readonly sendTimes?: SendTimes;
+  /** Drops the group here and in every other server on the bus; resolves once each has. */
+  forgetGroup?(groupId: string): Promise<void>;
+  /** What this server does when another tells it to drop a group. */
+  onForgetGroup?(handler: (groupId: string) => void | Promise<void>): void;
 }
 
 /** The bus of a single server process. */

@@ -19,6 +19,8 @@ export interface MessageServiceOptions {
   host?: string;
   /** Processes that share the members; 1 keeps the message server in this process. */
   workers?: number;
+  /** Starts the Redis bus's keys and channels (REDIS_URL). */
+  busPrefix?: string;
 }
 
 /** What a worker process is told of its place, in its environment. */
@@ -31,6 +33,7 @@ export interface WorkerPlace {
   host: string;
   /** The stored messages are written by the primary's writer, so that the workers never wait for each other's locks. */
   sharedWriter: boolean;
+  busPrefix?: string;
 }
 
 /** The message server in this process, or spread over worker processes that share its port. */
@@ -149,7 +152,7 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
   }
 
   function fork(index: number): Promise<number> {
-    const place: WorkerPlace = { index, count, config, port, host, sharedWriter: writer !== null };
+    const place: WorkerPlace = { index, count, config, port, host, sharedWriter: writer !== null, busPrefix: options.busPrefix };
     const worker = cluster.fork({ [WORKER_ENV]: JSON.stringify(place) });
     const member: Member = { worker, index, ready: false };
     members[index] = member;
@@ -207,7 +210,9 @@ async function startMessageCluster(options: MessageServiceOptions & { workers: n
       // A worker that ends meanwhile counts as done: it starts again with nothing cached.
       return new Promise<void>((resolve) => {
         const id = ++seq;
-        const live = members.filter((m) => m.ready).map((m) => m.index);
+        // On Redis one worker tells every instance, its siblings among them.
+        const ready = members.filter((m) => m.ready).map((m) => m.index);
+        const live = config.redisUrl ? ready.slice(0, 1) : ready;
         barriers.set(id, { waiting: new Set(live), done: resolve });
         for (const index of live) send(index, { t: 'forget', group: groupId, seq: id });
         settle(id);

@@ -28,10 +28,12 @@ async function main(): Promise<void> {
   link.onMessage(stopEarly);
   const db = openDatabase(place.config.databaseUrl);
   const clock = new SendClock(0, Date.now, place.count, place.index);
-  const bus = new ClusterBus(link, place.index, clock);
+  // With Redis every worker is an instance on the shared bus, with its send times; else the primary links them.
+  const bus = place.config.redisUrl ? undefined : new ClusterBus(link, place.index, clock);
   const logger = jsonLogger(place.index);
   const server = await startMessageServer({
-    config: place.config, db, tokens: new TokenStore(db), logger, bus, clock, port: place.port, host: place.host,
+    config: place.config, db, tokens: new TokenStore(db), logger, port: place.port, host: place.host,
+    ...(bus ? { bus, clock } : { busPrefix: place.busPrefix }),
     // One process is enough to remove what waited too long.
     expireWaiting: place.index === 0,
     ...(place.sharedWriter ? { writer: new ClusterWriter(link) } : {}),
@@ -43,7 +45,7 @@ async function main(): Promise<void> {
       void server.stats({ memory: message.memory }).then((s) => link.send({ t: 'statsAnswer', id: message.id, open: s.open, bound: s.bound, memory: s.memory }));
     }
     else if (message.t === 'stop') {
-      void server.close().then(() => bus.close()).then(() => db.destroy()).then(() => process.exit(0));
+      void server.close().then(() => bus?.close()).then(() => db.destroy()).then(() => process.exit(0));
     }
   });
   // The primary ends the cluster; a worker whose primary is gone ends too.

@@ -9,7 +9,7 @@ import type { Logger } from './logger';
 import type { MessageStore } from './message-store';
 import { pictureFolder, pictureUrl, storePicture } from './pictures';
 import { RateLimit } from './rate-limit';
-import type { SendClock } from './send-clock';
+import type { SendTimes } from './send-clock';
 import type { StoredMessage } from './stored-message';
 
 /** The member a connection is bound to. */
@@ -24,7 +24,7 @@ export interface RouterDeps {
   store: MessageStore;
   directory: ChatDirectory;
   bus: MessageBus;
-  clock: SendClock;
+  clock: SendTimes;
   logger: Logger;
   /** Requests a member may send per second; more are dropped. */
   messagesPerSecond: number;
@@ -133,6 +133,8 @@ export class MessageRouter {
       fileName = pictureUrl(this.deps.config, picture);
     }
 
+    // A clock shared with other instances answers later; a failed answer drops the request unanswered.
+    const time = this.deps.clock.next();
     const message: StoredMessage = {
       SenderId: sender.memberId,
       MessageId,
@@ -143,7 +145,7 @@ export class MessageRouter {
       ContentType: contentType,
       Content: contentType === ContentType.Image ? '' : Buffer.from(content).toString('base64'),
       FileName: fileName,
-      SendTime: this.deps.clock.next(),
+      SendTime: typeof time === 'number' ? time : await time,
     };
     // The sender has its answer; every other receiver waits for the message until its app has it.
     const waiting = receivers.memberIds.filter((id) => id !== sender.memberId);

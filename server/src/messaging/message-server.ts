@@ -12,7 +12,8 @@ import { MessageRouter, deliveryFrame } from './message-router';
 import { MessageStore, type WaitingCursor } from './message-store';
 import type { StoreWriter } from './message-writer';
 import { Outbox } from './outbox';
-import { SendClock } from './send-clock';
+import { RedisBus } from './redis-bus';
+import { SendClock, type SendTimes } from './send-clock';
 import { startWalCheckpointer } from './wal-checkpointer';
 
 /** A picture of 4,096,000 bytes with the rest of its record fits; much more does not. */
@@ -40,8 +41,10 @@ export interface MessageServerOptions {
   waitingMs?: number;
   /** Whether this server removes expired waiting messages (in a cluster one process does). */
   expireWaiting?: boolean;
-  /** The send clock, when several processes share the members; by default one of this server's own. */
-  clock?: SendClock;
+  /** The send clock, when several processes share the members; by default the bus's or one of this server's own. */
+  clock?: SendTimes;
+  /** Starts the Redis bus's keys and channels (REDIS_URL): servers that share members share it. */
+  busPrefix?: string;
   /** Where stored messages are written, when several processes share one writer. */
   writer?: StoreWriter | null;
 }
@@ -78,9 +81,10 @@ export interface MessageServer {
 // Waiting messages are sent in pages of this many.
 const WAITING_PAGE = 100;
 
-function busFor(config: Config, logger: Logger): MessageBus {
-  if (config.redisUrl) logger.warn({}, 'REDIS_URL is set, but only the in-process message bus exists; using it');
-  return new LocalBus();
+/** With REDIS_URL, the bus of several instances on several machines; else the one of this process. */
+async function busFor(config: Config, logger: Logger, prefix?: string): Promise<MessageBus> {
+  if (!config.redisUrl) return new LocalBus();
+  return RedisBus.connect({ url: config.redisUrl, logger, prefix });
 }
 
 /** This process's memory, after a collection where the process allows one. */
@@ -97,10 +101,11 @@ export async function startMessageServer(options: MessageServerOptions): Promise
     waitingMs = 30 * DAY_MS, expireWaiting = true,
   } = options;
   const tokens = options.tokens ?? new TokenStore(db);
-  const bus = options.bus ?? busFor(config, logger);
+  const bus = options.bus ?? await busFor(config, logger, options.busPrefix);
   const store = new MessageStore(db, options.writer);
   const directory = new ChatDirectory(db);
-  const clock = options.clock ?? new SendClock();
+  bus.onForgetGroup?.((groupId) => directory.forgetGroup(groupId));
+  const clock = options.clock ?? bus.sendTimes ?? new SendClock();
   clock.observe(await store.latestSendTime());
   const router = new MessageRouter({ config, store, directory, bus, clock, logger, messagesPerSecond: config.messagesPerSecond });
   const sqlite = sqliteHandle(db);
@@ -236,7 +241,10 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   return {
     port: typeof address === 'object' && address ? address.port : 0,
     stats: async (asked) => ({ open: wss.clients.size, bound: subscriptions.size, ...(asked?.memory ? { memory: processMemory() } : {}) }),
-    forgetGroup: async (groupId) => directory.forgetGroup(groupId),
+    forgetGroup: async (groupId) => {
+      directory.forgetGroup(groupId);
+      await bus.forgetGroup?.(groupId);
+    },
     async close() {
       clearInterval(heartbeat);
       clearInterval(tokenCheck);

@@ -1,3 +1,11 @@
+/** Where routing takes the send time of each accepted message from. */
+export interface SendTimes {
+  /** A time later than every one handed out before, anywhere among the servers that share the members. */
+  next(): number | Promise<number>;
+  /** A time stored or handed out elsewhere: later times come after it. */
+  observe(time: number): void;
+}
+
 /**
  * Send times in milliseconds, strictly increasing across the server, so that paging the
  * history by "sent before" never skips messages that share a millisecond. When several
@@ -5,7 +13,7 @@
  * (`offset` modulo `step`), so that no two give out the same time, and moves past every time
  * it hears of from the others, so that an answer is never sent before what it answers.
  */
-export class SendClock {
+export class SendClock implements SendTimes {
   constructor(
     private last = 0,
     private readonly now: () => number = Date.now,

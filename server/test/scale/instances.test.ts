@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
+import { ECONOMY_GROUP_ID } from '../../src/seed/groups';
+import { kill, settle, textOf, until, utf16, type TestClient } from '../messaging/socket-helpers';
+import { skipWithoutServices, startInstanceProcess, startScaleSystem, type ScaleSystem } from './scale-helpers';
+
+const ZENG = demoMemberId(3); // in the economy group
+const group = { ReceiverType: 'Group', ReceiverId: ECONOMY_GROUP_ID, ConversationId: ECONOMY_GROUP_ID } as const;
+
+/** How many copies of each of these messages the client got. */
+function copies(client: TestClient, ids: string[]): number[] {
+  return ids.map((id) => client.deliveries().filter((f) => f.MessageId === id).length);
+}
+
+describe('two message-server instances on one PostgreSQL and Redis', { skip: skipWithoutServices }, () => {
+  let sys: ScaleSystem;
+  before(async () => { sys = await startScaleSystem(2); });
+  after(async () => { await sys?.close(); });
+  const waitingFor = async (...members: string[]) =>
+    (await sys.api.db.selectFrom('ChatPending').select('MessageId').where('UserId', 'in', members).execute()).length;
+
+  it('delivers one-to-one and group messages across the instances exactly once per connection, with send times that only grow', async () => {
+    const zhangA = await sys.signIn(0, ZHANG_SAN_ID);
+    const zhangB = await sys.signIn(1, ZHANG_SAN_ID);
+    const li = await sys.signIn(1, LI_SI_ID);
+    const zengA = await sys.signIn(0, ZENG);
+    const zengB = await sys.signIn(1, ZENG);
+    await settle(200);
+
+    // The sender writes from both instances in turn; the times of its messages only grow, whichever instance answered.
+    const ids: string[] = [];
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const from = i % 2 === 0 ? zhangA : zhangB;
+      const answer = await from.request({ ReceiverId: LI_SI_ID, Content: utf16(`第${i}条`) });
+      ids.push(answer.MessageId);
+      times.push(answer.SendTime);
+    }
+    const toGroup = await zhangA.request({ ...group, Content: utf16('大家好') });
+    times.push(toGroup.SendTime);
+    assert.deepEqual(times, [...times].sort((a, b) => a - b));
+    assert.equal(new Set(times).size, times.length);
+
+    await until(() => li.deliveries().length >= 20 && zengA.deliveries().length >= 1 && zengB.deliveries().length >= 1, 5000, 'every copy');
+    // Its own other connection gets the group message, never the one that sent it.
+    await zhangB.next((f) => f.MessageId === toGroup.MessageId && f.MessageType === 'Message');
+    await settle(300);
+    assert.deepEqual(copies(li, ids), ids.map(() => 1));
+    assert.equal(textOf(li.deliveries()[19].Content), '第19条');
+    assert.deepEqual([copies(zengA, [toGroup.MessageId]), copies(zengB, [toGroup.MessageId]), copies(zhangA, [toGroup.MessageId])], [[1], [1], [0]]);
+    await until(async () => (await waitingFor(LI_SI_ID, ZENG)) === 0, 3000, 'every copy acknowledged');
+    for (const c of [zhangA, zhangB, li, zengA, zengB]) c.close();
+  });
+
+  it('delivers what waited, once, to a member who comes back on the other instance', async () => {
+    const zhang = await sys.signIn(0, ZHANG_SAN_ID);
+    // Li reads on instance B but never acknowledges, then goes; more is sent while it is away.
+    const away = await sys.signIn(1, LI_SI_ID, false);
+    const seen = await zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('看到未确认') });
+    await away.next((f) => f.MessageId === seen.MessageId);
+    away.close();
+    await settle(100);
+    const unseen = await zhang.request({ ReceiverId: LI_SI_ID, Content: utf16('离线时') });
+
+    const back = await sys.signIn(0, LI_SI_ID);
+    await until(() => back.deliveries().length >= 2, 5000, 'the waiting messages');
+    await settle(300);
+    assert.deepEqual(copies(back, [seen.MessageId, unseen.MessageId]), [1, 1]);
+    await until(async () => (await waitingFor(LI_SI_ID)) === 0, 3000, 'both acknowledged');
+    zhang.close();
+    back.close();
+  });
+
+  it('gives a member removed through one instance no further group message sent on the other', async () => {
+    const zhangB = await sys.signIn(1, ZHANG_SAN_ID);
+    const liA = await sys.signIn(0, LI_SI_ID);
+    await settle(200);
+    // The first message puts the group in instance B's cache.
+    const first = await zhangB.request({ ...group, Content: utf16('第一条') });
+    await liA.next((f) => f.MessageId === first.MessageId);
+
+    const token = await sys.api.app.tokens.issue(ZHANG_SAN_ID);
+    const res = await sys.api.app.inject({
+      method: 'GET', url: `/obappapi/api/FriendCircle/LeaveGroupMember?groupId=${ECONOMY_GROUP_ID}&userId=${LI_SI_ID}`,
+      headers: { authorization: token, 'content-type': 'application/json' },
+    });
+    assert.deepEqual(res.json(), { Status: 'Success', Data: true });
+    const next = await zhangB.request({ ...group, Content: utf16('第二条') });
+    await settle(300);
+    assert.deepEqual(liA.deliveries().filter((f) => f.MessageId === next.MessageId), []);
+    zhangB.close();
+    liA.close();
+  });
+
+  it('loses no answered message when an instance is killed mid-stream', async () => {
+    const killed = await startInstanceProcess(sys);
+    const sender = await sys.signInAt(killed.url, ZHANG_SAN_ID);
+    const receiver = await sys.signIn(1, LI_SI_ID);
+    await settle(300);
+    const answered: string[] = [];
+    sender.ws.on('message', () => {
+      for (const f of sender.frames) if (f.MessageType === 'Response' && !answered.includes(f.MessageId)) answered.push(f.MessageId);
+    });
+    let stop = false;
+    const sending = (async () => {
+      for (let i = 0; !stop && i < 2000; i++) {
+        sender.send({ MessageType: 'Request', ContentType: 'Text', ReceiverType: 'User', ReceiverId: LI_SI_ID, MessageId: randomUUID(), Content: utf16(`流${i}`) });
+        if (i % 20 === 0) await settle(5);
+      }
+    })();
+    await until(() => answered.length >= 50, 10_000, 'answers before the kill');
+    await kill(killed.child);
+    stop = true;
+    await sending;
+    assert.ok(answered.length >= 50);
+
+    // What the killed instance answered reaches the receiver on the other one, live or after a reconnect.
+    receiver.close();
+    const again = await sys.signIn(0, LI_SI_ID);
+    const got = () => new Set([...receiver.deliveries(), ...again.deliveries()].map((f) => f.MessageId));
+    await until(() => answered.every((id) => got().has(id)), 10_000, 'every answered message delivered');
+    again.close();
+    sender.close();
+  });
+});
