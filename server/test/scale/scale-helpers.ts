@@ -62,7 +62,11 @@ export interface ScaleSystem {
   signIn(index: number, memberId: string, acks?: boolean): Promise<TestClient>;
   /** Connects to a message server elsewhere (a child process) as the member. */
   signInAt(url: string, memberId: string, acks?: boolean): Promise<TestClient>;
-  startInstance(): Promise<Instance>;
+  /** Another instance; `through` replaces the addresses it reaches PostgreSQL and Redis at (a relay the test cuts). */
+  startInstance(through?: { databaseUrl?: string; redisUrl?: string }): Promise<Instance>;
+  /** The shared database's and Redis's own addresses. */
+  databaseUrl: string;
+  redisUrl: string;
   count(table: 'ChatMessage' | 'ChatPending'): Promise<number>;
   close(): Promise<void>;
 }
@@ -91,9 +95,12 @@ export async function startScaleSystem(count = 2, env: Record<string, string> = 
     instances: [],
     signIn: (index, memberId, acks) => open(system.instances[index].url, memberId, acks),
     signInAt: open,
-    async startInstance() {
-      const db = openDatabase(database.url);
-      const server = await startMessageServer({ config: api.config, db, tokens: new TokenStore(db), port: 0, host: '127.0.0.1', busPrefix: prefix });
+    databaseUrl: database.url,
+    redisUrl,
+    async startInstance(through = {}) {
+      const config = { ...api.config, ...through };
+      const db = openDatabase(config.databaseUrl);
+      const server = await startMessageServer({ config, db, tokens: new TokenStore(db), port: 0, host: '127.0.0.1', busPrefix: prefix });
       const instance: Instance = {
         server, db, url: `ws://127.0.0.1:${server.port}`,
         async close() {
