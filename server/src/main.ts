@@ -22,7 +22,9 @@ async function main(): Promise<void> {
   let messages: MessageServer | undefined;
   // Group changes wait until every message worker has dropped the group it cached.
   const forgetGroup = async (groupId: string) => { await messages?.forgetGroup(groupId); };
-  const api = await buildApi({ config, db, logger: serverLogger(process.env.LOG_LEVEL ?? 'info'), forgetGroup });
+  // Set at SIGTERM or SIGINT: both health checks fail from then on.
+  let stopping = false;
+  const api = await buildApi({ config, db, logger: serverLogger(process.env.LOG_LEVEL ?? 'info'), forgetGroup, draining: () => stopping });
   await api.listen({ port: config.apiPort, host: config.listenHost });
   const started = await startMessageService({ config, db, tokens: api.tokens, logger: api.log.child({ server: 'message' }) });
   messages = started;
@@ -40,7 +42,7 @@ async function main(): Promise<void> {
   }
 
   // A second signal (a terminal sends one to the whole group, and the start script passes its own on) changes nothing.
-  let stopping = false;
+  // The web API answers (its health check with 503) until the message server has finished its writes.
   const stop = async () => {
     if (stopping) return;
     stopping = true;

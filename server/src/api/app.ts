@@ -27,6 +27,7 @@ import chatPictureRoutes from './files/chat-pictures.routes';
 import publicOpinionRoutes from './publicopinion/publicopinion.routes';
 import onlineRoutes from './online/online.routes';
 import friendCircleRoutes from './friend-circle/friend-circle.routes';
+import healthRoutes from './health';
 
 export interface ApiDeps {
   config: Config;
@@ -42,6 +43,8 @@ export interface ApiDeps {
    * The API starts before that service, so this looks it up at each call; none yet, nothing to drop.
    */
   forgetGroup?: (groupId: string) => Promise<void>;
+  /** True while the process stops: the health check fails, so that a load balancer sends nobody new. */
+  draining?: () => boolean;
 }
 
 /** Keys of request logs that must never be written (tokens, codes). */
@@ -64,7 +67,7 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
 }
 
 /** The web API server: every area under the base path, one token check, one error shape. */
-export async function buildApi({ config, db, logger = false, sms = smsSenderFor(config), now = Date.now, forgetGroup = async () => {} }: ApiDeps): Promise<FastifyInstance> {
+export async function buildApi({ config, db, logger = false, sms = smsSenderFor(config), now = Date.now, forgetGroup = async () => {}, draining = () => false }: ApiDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger === false ? false : { redact, serializers, ...(typeof logger === 'object' ? logger : {}) },
     bodyLimit: 1024 * 1024,
@@ -120,6 +123,7 @@ export async function buildApi({ config, db, logger = false, sms = smsSenderFor(
   await app.register(publicOpinionRoutes, { prefix, now });
   await app.register(onlineRoutes, { prefix });
   await app.register(friendCircleRoutes, { prefix, forgetGroup });
+  await app.register(healthRoutes, { prefix, draining });
   // The attachment folder stands at the server root, outside the base path.
   await app.register(attachmentFolderRoutes);
   return app;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
+import http from 'node:http';
 import WebSocket, { WebSocketServer } from 'ws';
 import { TokenStore } from '../auth/token-store';
 import type { Config } from '../config';
@@ -170,13 +171,17 @@ export async function startMessageServer(options: MessageServerOptions): Promise
     },
   };
 
-  const wss = new WebSocketServer({
-    port: options.port ?? config.socketPort,
-    host: options.host ?? config.listenHost,
-    maxPayload: MAX_FRAME_BYTES,
-    perMessageDeflate: false,
+  // Plain HTTP on the socket port answers a load balancer's probe: it fails once the server stops.
+  let draining = false;
+  const web = http.createServer((req, res) => {
+    const health = req.method === 'GET' && req.url === '/health';
+    res.writeHead(health ? (draining ? 503 : 200) : 426, { 'Content-Type': 'text/plain', Connection: 'close' });
+    res.end(health ? (draining ? 'draining' : 'ok') : 'Upgrade Required');
   });
-  await Promise.race([once(wss, 'listening'), once(wss, 'error').then(([err]) => { throw err; })]);
+  const wss = new WebSocketServer({ server: web, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  web.listen(options.port ?? config.socketPort, options.host ?? config.listenHost);
+  await Promise.race([once(web, 'listening'), once(web, 'error').then(([err]) => { throw err; })]);
+  web.on('error', (err) => logger.error({ err }, 'message server error'));
   wss.on('error', (err) => logger.error({ err }, 'message server error'));
 
   const instance = randomBytes(4).toString('hex');
@@ -237,7 +242,7 @@ export async function startMessageServer(options: MessageServerOptions): Promise
   expiry?.unref();
   if (expireWaiting) expire();
 
-  const address = wss.address();
+  const address = web.address();
   return {
     port: typeof address === 'object' && address ? address.port : 0,
     stats: async (asked) => ({ open: wss.clients.size, bound: subscriptions.size, ...(asked?.memory ? { memory: processMemory() } : {}) }),
@@ -246,13 +251,17 @@ export async function startMessageServer(options: MessageServerOptions): Promise
       await bus.forgetGroup?.(groupId);
     },
     async close() {
+      draining = true;
       clearInterval(heartbeat);
       clearInterval(tokenCheck);
       if (expiry) clearInterval(expiry);
+      // No new connection is taken; the bound ones close with 1001 and what they sent is written to the end.
+      const stopped = new Promise<void>((resolve) => web.close(() => resolve()));
       const closed = new Promise<void>((resolve) => wss.close(() => resolve()));
       for (const c of connections) if (c.ws.readyState === WebSocket.OPEN) c.ws.close(CloseCode.GoingAway, 'server stopping');
       const forced = setTimeout(() => { for (const c of connections) c.ws.terminate(); }, 1000);
       await closed;
+      await stopped;
       clearTimeout(forced);
       // Frames already received are handled to the end before the database goes away.
       await Promise.allSettled([...connections].map((c) => c.idle()));
