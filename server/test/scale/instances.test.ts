@@ -94,8 +94,8 @@ describe('two message-server instances on one PostgreSQL and Redis', { skip: ski
     liA.close();
   });
 
-  it('loses no answered message when an instance is killed mid-stream', async () => {
-    const killed = await startInstanceProcess(sys);
+  for (const workers of [1, 2]) it(`loses no answered message when an instance of ${workers} process${workers > 1 ? 'es' : ''} is killed mid-stream`, async () => {
+    const killed = await startInstanceProcess(sys, { MESSAGE_WORKERS: String(workers) });
     const sender = await sys.signInAt(killed.url, ZHANG_SAN_ID);
     const receiver = await sys.signIn(1, LI_SI_ID);
     await settle(300);
