@@ -38,6 +38,9 @@ const key = (m: Pick<StoredMessage, 'SenderId' | 'MessageId'>) => `${m.SenderId}
 // The longest an acknowledgement waits for a commit to ride along with.
 const ACK_DELAY_MS = 50;
 
+// Rows per insert or delete through Kysely: well inside either database's limit of bound values.
+const ROWS_PER_STATEMENT = 500;
+
 const emptyBatch = (): WriteBatch => ({ messages: [], requeues: [], acks: [], expireBefore: 0 });
 
 /**
@@ -171,24 +174,31 @@ export class MessageStore {
     await this.writer?.stop();
   }
 
+  // Each statement takes many rows: on PostgreSQL every statement is a round trip, and a batch holds hundreds of messages.
   private async writeWithKysely(batch: WriteBatch): Promise<Repeats> {
     const repeats: Repeats = [];
     await this.db.transaction().execute(async (trx) => {
       const waiting = async (rows: Array<{ UserId: string; MessageId: string; SenderId: string; SendTime: number }>) => {
-        for (let i = 0; i < rows.length; i += 200) {
-          await trx.insertInto('ChatPending').values(rows.slice(i, i + 200))
+        for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+          await trx.insertInto('ChatPending').values(rows.slice(i, i + ROWS_PER_STATEMENT))
             .onConflict((oc) => oc.columns(['UserId', 'MessageId', 'SenderId']).doNothing()).execute();
         }
       };
       // A message id that comes twice in one batch is written once; the later one is a repeat.
-      const seen = new Set<string>();
-      for (const [i, { message: m, receivers }] of batch.messages.entries()) {
-        const written = seen.has(key(m)) ? [] : await trx.insertInto('ChatMessage').values({ ...m, Queued: 1 })
+      const firstAt = new Map<string, number>();
+      batch.messages.forEach(({ message }, i) => { if (!firstAt.has(key(message))) firstAt.set(key(message), i); });
+      const fresh = [...firstAt.values()].map((i) => ({ ...batch.messages[i].message, Queued: 1 }));
+      const written = new Set<string>();
+      for (let i = 0; i < fresh.length; i += ROWS_PER_STATEMENT) {
+        const rows = await trx.insertInto('ChatMessage').values(fresh.slice(i, i + ROWS_PER_STATEMENT))
           .onConflict((oc) => oc.columns(['SenderId', 'MessageId']).doNothing())
-          .returning(['SenderId']).execute();
-        seen.add(key(m));
-        if (written.length === 1) {
-          await waiting(receivers.map((UserId) => ({ UserId, MessageId: m.MessageId, SenderId: m.SenderId, SendTime: m.SendTime })));
+          .returning(['SenderId', 'MessageId']).execute();
+        for (const row of rows) written.add(key(row));
+      }
+      const pending: Array<{ UserId: string; MessageId: string; SenderId: string; SendTime: number }> = [];
+      for (const [i, { message: m, receivers }] of batch.messages.entries()) {
+        if (firstAt.get(key(m)) === i && written.has(key(m))) {
+          for (const UserId of receivers) pending.push({ UserId, MessageId: m.MessageId, SenderId: m.SenderId, SendTime: m.SendTime });
           continue;
         }
         const first = await trx.selectFrom('ChatMessage').select([...messageColumns, 'ChatMessage.Queued'])
@@ -196,12 +206,16 @@ export class MessageStore {
         const { Queued, ...stored } = first;
         repeats.push([i, stored, Number(Queued) === 1]);
       }
+      await waiting(pending);
       for (const r of batch.requeues) {
         await waiting(r.receivers.map((UserId) => ({ UserId, MessageId: r.MessageId, SenderId: r.SenderId, SendTime: r.SendTime })));
         await trx.updateTable('ChatMessage').set({ Queued: 1 }).where('SenderId', '=', r.SenderId).where('MessageId', '=', r.MessageId).execute();
       }
-      for (const [userId, messageId] of batch.acks) {
-        await trx.deleteFrom('ChatPending').where('UserId', '=', userId).where('MessageId', '=', messageId).execute();
+      for (let i = 0; i < batch.acks.length; i += ROWS_PER_STATEMENT) {
+        const acks = batch.acks.slice(i, i + ROWS_PER_STATEMENT);
+        await trx.deleteFrom('ChatPending')
+          .where((eb) => eb(eb.refTuple('UserId', 'MessageId'), 'in', acks.map(([userId, messageId]) => eb.tuple(userId, messageId))))
+          .execute();
       }
       if (batch.expireBefore > 0) await trx.deleteFrom('ChatPending').where('SendTime', '<', batch.expireBefore).execute();
     });

@@ -92,7 +92,7 @@ describe('SIGTERM', () => {
       const token = await new TokenStore(db).issue(ZHANG_SAN_ID);
       const client = await TestClient.open(`ws://127.0.0.1:${socketPort}`);
       client.token(ZHANG_SAN_ID, token);
-      const sent = Array.from({ length: 300 }, () => randomUUID());
+      const sent: string[] = Array.from({ length: 300 }, () => randomUUID());
       for (const [i, MessageId] of sent.entries()) {
         client.send({ MessageType: 'Request', ContentType: 'Text', ReceiverType: 'User', ReceiverId: LI_SI_ID, MessageId, Content: utf16(`第${i}条`) });
       }

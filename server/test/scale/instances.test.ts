@@ -73,6 +73,19 @@ describe('two message-server instances on one PostgreSQL and Redis', { skip: ski
     back.close();
   });
 
+  it('answers a repeat sent to the other instance again, from the one stored copy', async () => {
+    const zhangA = await sys.signIn(0, ZHANG_SAN_ID);
+    const zhangB = await sys.signIn(1, ZHANG_SAN_ID);
+    const MessageId = randomUUID();
+    const first = await zhangA.request({ MessageId, ReceiverId: LI_SI_ID, Content: utf16('只存一次') });
+    const again = await zhangB.request({ MessageId, ReceiverId: LI_SI_ID, Content: utf16('改过的重发') });
+    assert.deepEqual([again.SendTime, textOf(again.Content)], [first.SendTime, '只存一次']);
+    const rows = await sys.api.db.selectFrom('ChatMessage').select('MessageId').where('MessageId', '=', MessageId).execute();
+    assert.equal(rows.length, 1);
+    zhangA.close();
+    zhangB.close();
+  });
+
   it('gives a member removed through one instance no further group message sent on the other', async () => {
     const zhangB = await sys.signIn(1, ZHANG_SAN_ID);
     const liA = await sys.signIn(0, LI_SI_ID);
