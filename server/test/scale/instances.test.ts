@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
 import { ECONOMY_GROUP_ID } from '../../src/seed/groups';
-import { kill, settle, textOf, until, utf16, type TestClient } from '../messaging/socket-helpers';
+import { TestClient, kill, settle, textOf, until, utf16 } from '../messaging/socket-helpers';
 import { skipWithoutServices, startInstanceProcess, startScaleSystem, type ScaleSystem } from './scale-helpers';
 
 const ZENG = demoMemberId(3); // in the economy group
@@ -136,5 +136,30 @@ describe('two message-server instances on one PostgreSQL and Redis', { skip: ski
     await until(() => answered.every((id) => got().has(id)), 10_000, 'every answered message delivered');
     again.close();
     sender.close();
+  });
+});
+
+describe('a login revoked through the web API', { skip: skipWithoutServices }, () => {
+  it('closes the sockets bound with it on every instance', async () => {
+    const sys = await startScaleSystem(2, {}, { tokenCheckMs: 100 });
+    const phones: TestClient[] = [];
+    try {
+      const token = await sys.api.app.tokens.issue(LI_SI_ID);
+      for (const instance of sys.instances) {
+        const phone = await TestClient.open(instance.url);
+        phone.token(LI_SI_ID, token);
+        phones.push(phone);
+      }
+      const zhang = await sys.signIn(0, ZHANG_SAN_ID);
+      await settle(300);
+      const res = await sys.api.app.inject({ method: 'POST', url: '/obappapi/api/Auth/Logout', headers: { authorization: token, 'content-type': 'application/json' }, payload: {} });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(await Promise.all(phones.map(async (p) => (await p.closed).code)), [4001, 4001]);
+      assert.equal(zhang.ws.readyState, zhang.ws.OPEN);
+      zhang.close();
+    } finally {
+      phones.forEach((p) => p.close());
+      await sys.close();
+    }
   });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { TokenStore } from '../../src/auth/token-store';
 import { openDatabase, type Database } from '../../src/db/database';
-import { startMessageServer, type MessageServer } from '../../src/messaging/message-server';
+import { startMessageServer, type MessageServer, type MessageServerOptions } from '../../src/messaging/message-server';
 import { makeTestApi, type TestApi } from '../helpers';
 import { TestClient } from '../messaging/socket-helpers';
 
@@ -73,9 +73,9 @@ export interface ScaleSystem {
 
 /**
  * A seeded PostgreSQL database, the web API on it, and `count` message servers on free ports that share
- * their members through Redis. The web API's group changes go through the first instance.
+ * their members through Redis, each started with `options`. The web API's group changes go through the first instance.
  */
-export async function startScaleSystem(count = 2, env: Record<string, string> = {}): Promise<ScaleSystem> {
+export async function startScaleSystem(count = 2, env: Record<string, string> = {}, options: Partial<MessageServerOptions> = {}): Promise<ScaleSystem> {
   const { redis: redisUrl } = services();
   const database = await freshPostgres();
   const prefix = `ombrel-test:${randomBytes(6).toString('hex')}:`;
@@ -100,7 +100,7 @@ export async function startScaleSystem(count = 2, env: Record<string, string> = 
     async startInstance(through = {}) {
       const config = { ...api.config, ...through };
       const db = openDatabase(config.databaseUrl);
-      const server = await startMessageServer({ config, db, tokens: new TokenStore(db), port: 0, host: '127.0.0.1', busPrefix: prefix });
+      const server = await startMessageServer({ config, db, tokens: new TokenStore(db), port: 0, host: '127.0.0.1', busPrefix: prefix, ...options });
       const instance: Instance = {
         server, db, url: `ws://127.0.0.1:${server.port}`,
         async close() {
