@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
+import { DEMO_MEMBERS, LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../src/seed/conference';
 import { ECONOMY_GROUP_ID } from '../../src/seed/groups';
 import { TestClient, kill, settle, textOf, until, utf16 } from '../messaging/socket-helpers';
 import { skipWithoutServices, startInstanceProcess, startScaleSystem, type ScaleSystem } from './scale-helpers';
+import { startTcpProxy, type TcpProxy } from './tcp-proxy';
 
 const ZENG = demoMemberId(3); // in the economy group
 const group = { ReceiverType: 'Group', ReceiverId: ECONOMY_GROUP_ID, ConversationId: ECONOMY_GROUP_ID } as const;
@@ -161,5 +162,51 @@ describe('a login revoked through the web API', { skip: skipWithoutServices }, (
       phones.forEach((p) => p.close());
       await sys.close();
     }
+  });
+});
+
+describe('an instance that hears of connections elsewhere late', { skip: skipWithoutServices }, () => {
+  let sys: ScaleSystem;
+  let slow: TcpProxy;
+  before(async () => {
+    sys = await startScaleSystem(1);
+    slow = await startTcpProxy(sys.redisUrl, 30);
+    await sys.startInstance({ redisUrl: slow.via(sys.redisUrl) });
+  });
+  after(async () => {
+    await sys?.close();
+    await slow?.close();
+  });
+
+  it('brings every message to members whose first connection to the other instance opens mid-stream, each exactly once', async () => {
+    // Each receiver's first connection to instance B, which reaches Redis over a slow link, races the
+    // copies instance A sends meanwhile: A hears of it late, while B reads what waits at once.
+    const receivers = DEMO_MEMBERS.slice(1, 13).map((m) => m.UserId);
+    const zhang = await sys.signIn(0, ZHANG_SAN_ID);
+    const addressedTo = new Map<string, string>();
+    const total = 1200;
+    const stream = (async () => {
+      for (let i = 0; i < total; i++) {
+        const MessageId = randomUUID();
+        addressedTo.set(MessageId, receivers[i % receivers.length]);
+        zhang.send({ MessageType: 'Request', MessageId, ReceiverId: receivers[i % receivers.length], ReceiverType: 'User', ContentType: 'Text', Content: utf16(`第${i}条`) });
+        if (i % 10 === 9) await settle(2);
+      }
+    })();
+    const connections = new Map<string, TestClient>();
+    for (const receiver of receivers) {
+      await settle(15);
+      connections.set(receiver, await sys.signIn(1, receiver));
+    }
+    await stream;
+    await until(() => zhang.frames.filter((f) => f.MessageType === 'Response').length >= total, 10_000, 'every answer');
+    const missing = () => [...addressedTo].filter(([id, to]) => !connections.get(to)!.deliveries().some((f) => f.MessageId === id));
+    await until(() => missing().length === 0, 10_000, 'every message on its receiver\'s one connection');
+    for (const c of connections.values()) {
+      const ids = c.deliveries().map((f) => f.MessageId);
+      assert.equal(new Set(ids).size, ids.length, 'no message twice on one connection');
+      c.close();
+    }
+    zhang.close();
   });
 });

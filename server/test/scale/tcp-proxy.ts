@@ -1,6 +1,9 @@
 import net from 'node:net';
 
-/** A TCP relay to a service that a test can cut off (every connection dropped, new ones refused) and restore. */
+/**
+ * A TCP relay to a service that a test can cut off (every connection dropped, new ones refused) and
+ * restore; with `delayMs` every byte takes that long more each way, as over a slow network.
+ */
 export interface TcpProxy {
   port: number;
   /** `url` with its host and port replaced by the relay's. */
@@ -10,7 +13,7 @@ export interface TcpProxy {
   close(): Promise<void>;
 }
 
-export async function startTcpProxy(targetUrl: string): Promise<TcpProxy> {
+export async function startTcpProxy(targetUrl: string, delayMs = 0): Promise<TcpProxy> {
   const target = new URL(targetUrl);
   const sockets = new Set<net.Socket>();
   let open = true;
@@ -22,7 +25,11 @@ export async function startTcpProxy(targetUrl: string): Promise<TcpProxy> {
       s.on('error', () => {});
       s.on('close', () => { sockets.delete(s); client.destroy(); upstream.destroy(); });
     }
-    client.pipe(upstream).pipe(client);
+    if (delayMs === 0) return void client.pipe(upstream).pipe(client);
+    // Equal delays keep the bytes in order.
+    const relay = (from: net.Socket, to: net.Socket) => from.on('data', (chunk) => setTimeout(() => { if (!to.destroyed) to.write(chunk); }, delayMs));
+    relay(client, upstream);
+    relay(upstream, client);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as net.AddressInfo).port;
