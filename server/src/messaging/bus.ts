@@ -33,7 +33,7 @@ export interface MessageBus {
   close(): Promise<void>;
   /** Send times shared by every server on the bus, where it spans several. */
   readonly sendTimes?: SendTimes;
-  /** Drops the group here and in every other server on the bus; resolves once each has. */
+  /** Tells every other server on the bus to drop the group; resolves once each has. */
   forgetGroup?(groupId: string): Promise<void>;
   /** What this server does when another tells it to drop a group. */
   onForgetGroup?(handler: (groupId: string) => void | Promise<void>): void;

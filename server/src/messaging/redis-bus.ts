@@ -110,11 +110,10 @@ export class RedisBus implements MessageBus {
   }
 
   /**
-   * Drops the group here and in every other instance; resolves once each has acknowledged, or once
-   * the rest is gone or silent too long. Without Redis the others' caches run out within their time limit.
+   * Tells every other instance to drop the group; resolves once each has acknowledged, or once the
+   * rest is gone or silent too long. Without Redis the others' caches run out within their time limit.
    */
   async forgetGroup(groupId: string): Promise<void> {
-    await this.forgetHere(groupId);
     const seq = ++this.seq;
     const acked = this.waitForAcks(seq, FORGET_WAIT_MS);
     try {
