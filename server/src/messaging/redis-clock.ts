@@ -20,7 +20,7 @@ export class RedisSendClock implements SendTimes {
   private floor = 0;
   private waiting: Array<{ resolve: (time: number) => void; reject: (err: unknown) => void }> = [];
 
-  constructor(redis: Redis, private readonly key: string) {
+  constructor(redis: Redis, private readonly key: string, private readonly now: () => number = Date.now) {
     if (!('nextSendTimes' in redis)) redis.defineCommand('nextSendTimes', { numberOfKeys: 1, lua: NEXT_TIMES });
     this.redis = redis as WithNextTimes;
   }
@@ -31,7 +31,7 @@ export class RedisSendClock implements SendTimes {
     });
   }
 
-  /** A time already stored (the latest message at start): later ones come after it. */
+  /** A time already stored (the latest message at start) or handed out: later ones come after it. */
   observe(time: number): void {
     if (time > this.floor) this.floor = time;
   }
@@ -40,7 +40,9 @@ export class RedisSendClock implements SendTimes {
     const waiting = this.waiting;
     this.waiting = [];
     try {
-      const first = Number(await this.redis.nextSendTimes(this.key, Math.max(Date.now(), this.floor + 1), waiting.length));
+      const first = Number(await this.redis.nextSendTimes(this.key, Math.max(this.now(), this.floor + 1), waiting.length));
+      // Should Redis lose the key (a restart without persistence), this instance still goes on after its own last time.
+      this.observe(first + waiting.length - 1);
       waiting.forEach((w, i) => w.resolve(first + i));
     } catch (err) {
       for (const w of waiting) w.reject(err);
