@@ -14,6 +14,7 @@ export interface Config {
   /** Address both servers listen on. */
   listenHost: string;
   databaseUrl: string;
+  /** The Redis through which several instances share their members; '' for a single instance. */
   redisUrl: string;
   smsOutbox: string;
   smsGatewayUrl: string;
