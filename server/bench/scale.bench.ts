@@ -4,7 +4,8 @@
 // two instances every message crosses from one to the other. Each request is answered, delivered and
 // acknowledged; the figures are acknowledged answers per second and their p99.
 //   npm run bench:scale   (needs BENCH_POSTGRES_URL, a superuser's postgres:// URL, and BENCH_REDIS_URL, or their
-//                          TEST_ counterparts; BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_CLIENTS=8)
+//                          TEST_ counterparts; BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_CLIENTS=8;
+//                          BENCH_PROF=<folder> writes CPU profiles of the instances there)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -59,7 +60,8 @@ class Instance {
   }
 
   static async start(vars: Record<string, string>): Promise<{ instance: Instance; url: string }> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], { cwd: serverRoot, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...vars } });
+    const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
+    const proc = spawn(process.execPath, [...prof, '--import', 'tsx', self, '--serve'], { cwd: serverRoot, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...vars } });
     const instance = new Instance(proc);
     const { port } = JSON.parse(await instance.line()) as { port: number };
     return { instance, url: `ws://127.0.0.1:${port}` };
