@@ -107,8 +107,11 @@ describe('SIGTERM', () => {
       const [code] = await exited;
       assert.equal(code, 0);
       assert.equal((await client.closed).code, 1001);
-      const afterFirstFailure = statuses.slice(statuses.findIndex((s) => s.some((x) => x !== 200)));
-      assert.ok(afterFirstFailure.every((s) => s.every((x) => x !== 200)), `no check answers 200 again once one failed: ${JSON.stringify(statuses)}`);
+      // Each port on its own: the two probes of a round are not made at the same instant.
+      for (const port of [0, 1]) {
+        const seen = statuses.map((s) => s[port]);
+        assert.ok(seen.slice(seen.findIndex((x) => x !== 200)).every((x) => x !== 200), `no 200 once the check failed: ${JSON.stringify(seen)}`);
+      }
 
       const answered = sent.filter((id) => client.frames.some((f) => f.MessageType === 'Response' && f.MessageId === id)).concat(first.MessageId);
       const stored = new Set((await db.selectFrom('ChatPending').select('MessageId').where('UserId', '=', LI_SI_ID).execute()).map((r) => r.MessageId));
