@@ -58,6 +58,24 @@ describe('migrations of an older database', () => {
     assert.deepEqual(left.map((r) => r.Code), ['Importment', '32210191x', 'Notice']);
   });
 
+  it('gives the invitations of an older database their proposal\'s session and day, so the invitee still lists them', async () => {
+    const { db, dir } = await oldDatabase();
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(path.join(dir, 'files')) } });
+    assert.equal((await migrator.migrateTo('025-list-covering-indexes')).error, undefined);
+    await sql`insert into "Member" ("UserId", "UserName") values ('w', '写者'), ('i', '受邀者')`.execute(db);
+    for (const [id, day, session] of [['p1', '2026-03-01', '第十四届'], ['p2', '2026-04-01', '第十三届']]) {
+      await sql`insert into "Proposal" ("ProposalId", "UserId", "ProposalType", "ProposalStatus", "CreateDate", "SessionNo", "Times")
+        values (${id}, 'w', 'Committee', 'Submitted', ${day}, ${session}, '第一次会议')`.execute(db);
+      await sql`insert into "ProposalSigner" ("ProposalId", "UserId") values (${id}, 'i')`.execute(db);
+    }
+    await migrate(db, path.join(dir, 'files'));
+    const rows = await db.selectFrom('ProposalSigner').select(['ProposalId', 'SessionNo', 'Times', 'CreateDate']).orderBy('ProposalId').execute();
+    assert.deepEqual(rows, [
+      { ProposalId: 'p1', SessionNo: '第十四届', Times: '第一次会议', CreateDate: '2026-03-01' },
+      { ProposalId: 'p2', SessionNo: '第十三届', Times: '第一次会议', CreateDate: '2026-04-01' },
+    ]);
+  });
+
   it('stops before changing anything when there is no folder to move the bytes to', async () => {
     const { db } = await oldDatabase();
     await assert.rejects(migrate(db), /no file folder/);

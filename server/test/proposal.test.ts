@@ -266,6 +266,23 @@ describe('api/Proposal', () => {
       assert.deepEqual(await sta(`proposalTitle=%25&proposalNo=&userName=&handleDepartment=`), []);
     });
 
+    it('an invitee\'s list follows each save of the proposal: newest first by its day, in its session, drafts left out', async () => {
+      const signList = async (session = '') =>
+        ids((await get('shan', `GetSignProposalList?pageIndex=1&pageSize=50&isOk=&searchKey=&session=${encodeURIComponent(session)}&times=`)).json().Data.Result);
+      const save = async (extra: Record<string, unknown>) =>
+        (await call('zhang', 'POST', 'SaveProposal', newProposal({ SignedList: [{ UserId: SHAN_ID, UserName: '单丽华' }], ...extra }))).json().Data as string;
+      const latest = await save({ ProposalStatus: 'Submitted', CreateDate: '2030-01-02' });
+      const draft = await save({ CreateDate: '2030-01-03' });
+      const before = await signList();
+      assert.equal(before[0], latest);
+      assert.ok(!before.includes(draft), 'a draft');
+      assert.equal(await save({ ProposalId: draft, ProposalStatus: 'Submitted', CreateDate: '2030-01-04' }), draft);
+      assert.deepEqual((await signList()).slice(0, 2), [draft, latest], 'the later day first');
+      const earlier = await save({ ProposalStatus: 'Submitted', CreateDate: '2030-01-05', SessionNo: '第十三届' });
+      assert.ok(!(await signList()).includes(earlier), 'another session');
+      assert.deepEqual(await signList('第十三届'), [earlier]);
+    });
+
     it('refuses malformed list queries with 400', async () => {
       for (const q of [
         'GetProposalList?searchKey=&session=&times=&proposalStatus=Submitted&pageIndex=0&pageSize=10',

@@ -16,6 +16,7 @@ import * as m021c from './migrations/021c-chat-group-waiting';
 import * as m022 from './migrations/022-public-opinion';
 import * as m024 from './migrations/024-clues-work-news';
 import * as m025 from './migrations/025-list-covering-indexes';
+import * as m030 from './migrations/030-proposal-signer-list';
 
 /** Every migration, in order; the file folder is where stored files move to. */
 export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
@@ -35,6 +36,7 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '022-public-opinion': m022,
   '024-clues-work-news': m024,
   '025-list-covering-indexes': m025,
+  '030-proposal-signer-list': m030,
 });
 
 /** How long the start waits for the database to answer at all. */

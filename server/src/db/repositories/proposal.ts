@@ -43,13 +43,15 @@ const listOf = (db: Kysely<DB>) => db.selectFrom('Proposal').innerJoin('Member',
 
 /** The page of the co-signature list as one statement; the session is the one named, "" and "0" already resolved. */
 export function signListQuery(db: Kysely<DB>, memberId: string, filter: SessionFilter & { isOk: string; searchKey: string }, page: PageWindow) {
-  let q = listOf(db).innerJoin('ProposalSigner', 'ProposalSigner.ProposalId', 'Proposal.ProposalId').select(LIST_COLUMNS)
+  // The invitation's own copies of session and day: the page is read along the invitee's index.
+  let q = db.selectFrom('ProposalSigner').innerJoin('Proposal', 'Proposal.ProposalId', 'ProposalSigner.ProposalId')
+    .innerJoin('Member', 'Member.UserId', 'Proposal.UserId').select(LIST_COLUMNS)
     .where('ProposalSigner.UserId', '=', memberId).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
-    .where('Proposal.SessionNo', '=', filter.session).where('Proposal.Times', '=', filter.times);
+    .where('ProposalSigner.SessionNo', '=', filter.session).where('ProposalSigner.Times', '=', filter.times);
   if (filter.isOk === '0') q = q.where('ProposalSigner.SignedStatus', '=', 'Unsigned');
   if (filter.isOk === '1') q = q.where('ProposalSigner.SignedStatus', '=', 'Signed');
   if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
-  return q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset);
+  return q.orderBy('ProposalSigner.CreateDate', 'desc').orderBy('ProposalSigner.ProposalId', 'desc').limit(page.limit).offset(page.offset);
 }
 
 /** The page of the query as one statement; each text filter applies only when given. */
@@ -188,8 +190,9 @@ export function createProposalRepository(db: Database, timeZone: string) {
         const signers = await candidates(trx, memberId, (body.SignedList ?? []).map((s) => s.UserId));
         if (signers.length > 0) {
           const id = proposalId;
+          const listed = { SessionNo: session, Times: times, CreateDate: fields.CreateDate };
           await trx.insertInto('ProposalSigner')
-            .values(signers.map((UserId, SortOrder) => ({ ProposalId: id, UserId, SignedStatus: 'Unsigned', SortOrder }))).execute();
+            .values(signers.map((UserId, SortOrder) => ({ ProposalId: id, UserId, SignedStatus: 'Unsigned', SortOrder, ...listed }))).execute();
         }
         return { saved: proposalId };
       });

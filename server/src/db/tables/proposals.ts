@@ -26,6 +26,10 @@ export interface ProposalSignerTable {
   /** "Unsigned", "Signed" or "Refused". */
   SignedStatus: string;
   SortOrder: number;
+  /** The proposal's session and day, kept with the invitation for the invitee's list; written by the proposal save. */
+  SessionNo: string;
+  Times: string;
+  CreateDate: string;
 }
 
 /** The writer's latest evaluation of how a proposal was handled. */
