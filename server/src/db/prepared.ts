@@ -57,3 +57,16 @@ export function preparedRead<A extends unknown[], O>(db: Database, build: (...ar
     return statement.all(...slots.map((s) => ('arg' in s ? args[s.arg] : s.value))) as O[];
   };
 }
+
+/**
+ * Prepared reads of a few shapes, one per key: `build` may branch on the key (which filters a
+ * query has), never on the call's values. The keys must come from a small fixed set.
+ */
+export function preparedShapes<K, A extends unknown[], O>(db: Database, build: (shape: K, ...args: A) => Compilable<O>): (shape: K, ...args: A) => Promise<O[]> {
+  const reads = new Map<K, (...args: A) => Promise<O[]>>();
+  return (shape, ...args) => {
+    let read = reads.get(shape);
+    if (!read) reads.set(shape, (read = preparedRead(db, (...values: A) => build(shape, ...values))));
+    return read(...args);
+  };
+}

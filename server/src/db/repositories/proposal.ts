@@ -4,11 +4,11 @@ import { FEEDBACK_OPTIONS, ProposalLimit, type ProposalFeedbackModel, type Propo
 import { TimedCache } from '../../auth/timed-cache';
 import { formatDay, parseDateTime } from '../../dates';
 import { writeTransaction, type Database } from '../database';
-import { readRows } from '../prepared';
+import { preparedRead, preparedShapes } from '../prepared';
 import { SettingKey, readSettings } from '../settings';
 import type { DB } from '../tables';
 import type { ProposalTable } from '../tables/proposals';
-import { contains, type PageWindow } from './sql-text';
+import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
 /** The states a writer's list of "Cased" also shows: a proposal stays in it as its handling moves on. */
 const CASED_FAMILY = ['Cased', 'Handling', 'Replied'];
@@ -23,7 +23,6 @@ const LIST_COLUMNS = [
 const PROPOSAL_COLUMNS = [...LIST_COLUMNS, 'Proposal.ProposalContent', 'Proposal.Examination'] as const;
 
 type ProposalRow = Omit<ProposalTable, 'SavedAt'> & { UserName: string };
-type ListRow = Omit<ProposalRow, 'ProposalContent' | 'Examination'>;
 
 export interface SessionFilter {
   session: string;
@@ -39,10 +38,20 @@ export type ProposalRepository = ReturnType<typeof createProposalRepository>;
 
 export type QueryFilter = SessionFilter & { title: string; no: string; userName: string; department: string };
 
+/** The query's texts as LIKE patterns; one left out filters nothing. */
+type QueryPatterns = SessionFilter & { title?: string; no?: string; userName?: string; department?: string };
+const patternOf = (text: string) => (text ? containsPattern(text) : undefined);
+
 const listOf = (db: Kysely<DB>) => db.selectFrom('Proposal').innerJoin('Member', 'Member.UserId', 'Proposal.UserId');
 
+type SignFilter = SessionFilter & { isOk: string; searchKey: string };
+
 /** The page of the co-signature list as one statement; the session is the one named, "" and "0" already resolved. */
-export function signListQuery(db: Kysely<DB>, memberId: string, filter: SessionFilter & { isOk: string; searchKey: string }, page: PageWindow) {
+export function signListQuery(db: Kysely<DB>, memberId: string, filter: SignFilter, page: PageWindow) {
+  return signListShape(db, memberId, { ...filter, searchKey: patternOf(filter.searchKey) }, page);
+}
+
+function signListShape(db: Kysely<DB>, memberId: string, filter: SessionFilter & { isOk: string; searchKey?: string }, page: PageWindow) {
   // The invitation's own copies of session and day: the page is read along the invitee's index.
   let q = db.selectFrom('ProposalSigner').innerJoin('Proposal', 'Proposal.ProposalId', 'ProposalSigner.ProposalId')
     .innerJoin('Member', 'Member.UserId', 'Proposal.UserId').select(LIST_COLUMNS)
@@ -50,18 +59,23 @@ export function signListQuery(db: Kysely<DB>, memberId: string, filter: SessionF
     .where('ProposalSigner.SessionNo', '=', filter.session).where('ProposalSigner.Times', '=', filter.times);
   if (filter.isOk === '0') q = q.where('ProposalSigner.SignedStatus', '=', 'Unsigned');
   if (filter.isOk === '1') q = q.where('ProposalSigner.SignedStatus', '=', 'Signed');
-  if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
+  if (filter.searchKey !== undefined) q = q.where(likePattern('Proposal.ProposalTitle', filter.searchKey));
   return q.orderBy('ProposalSigner.CreateDate', 'desc').orderBy('ProposalSigner.ProposalId', 'desc').limit(page.limit).offset(page.offset);
 }
 
 /** The page of the query as one statement; each text filter applies only when given. */
 export function queryListQuery(db: Kysely<DB>, filter: QueryFilter, page: PageWindow) {
+  const { title, no, userName, department } = filter;
+  return queryListShape(db, { ...filter, title: patternOf(title), no: patternOf(no), userName: patternOf(userName), department: patternOf(department) }, page);
+}
+
+function queryListShape(db: Kysely<DB>, filter: QueryPatterns, page: PageWindow) {
   let q = listOf(db).select(LIST_COLUMNS).where('Proposal.ProposalStatus', '<>', 'Unsubmit')
     .where('Proposal.SessionNo', '=', filter.session).where('Proposal.Times', '=', filter.times);
-  if (filter.title) q = q.where(contains('Proposal.ProposalTitle', filter.title));
-  if (filter.no) q = q.where(contains('Proposal.ProposalNo', filter.no));
-  if (filter.userName) q = q.where(contains('Member.UserName', filter.userName));
-  if (filter.department) q = q.where(contains('Proposal.HandleDepartment', filter.department));
+  if (filter.title !== undefined) q = q.where(likePattern('Proposal.ProposalTitle', filter.title));
+  if (filter.no !== undefined) q = q.where(likePattern('Proposal.ProposalNo', filter.no));
+  if (filter.userName !== undefined) q = q.where(likePattern('Member.UserName', filter.userName));
+  if (filter.department !== undefined) q = q.where(likePattern('Proposal.HandleDepartment', filter.department));
   return q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset);
 }
 
@@ -99,16 +113,37 @@ export function createProposalRepository(db: Database, timeZone: string) {
     };
   };
 
-  const toModel = (row: ListRow, extra: Partial<ProposalModel> = {}): ProposalModel => ({ ...row, ...extra });
+  // The hot reads are prepared once per shape: which filters a page has.
+  const ownPage = preparedShapes(db, (shape: { cased: boolean; searched: boolean }, memberId: string, status: string,
+    session: string, times: string, pattern: string, limit: number, offset: number) => {
+    let q = proposals().select(LIST_COLUMNS).where('Proposal.UserId', '=', memberId)
+      .where('Proposal.ProposalStatus', 'in', shape.cased ? CASED_FAMILY : [status])
+      .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
+    if (shape.searched) q = q.where(likePattern('Proposal.ProposalTitle', pattern));
+    return q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(limit).offset(offset);
+  });
+  const ownShapes = [false, true].map((cased) => [false, true].map((searched) => ({ cased, searched })));
+
+  const signPage = preparedShapes(db, (shape: string, memberId: string, session: string, times: string, pattern: string, limit: number, offset: number) =>
+    signListShape(db, memberId, { session, times, isOk: shape.slice(1), searchKey: shape[0] === 's' ? pattern : undefined }, { limit, offset }));
+
+  const queryPage = preparedShapes(db, (shape: number, session: string, times: string, title: string, no: string, userName: string, department: string,
+    limit: number, offset: number) => {
+    const given = (bit: number, pattern: string) => (shape & bit ? pattern : undefined);
+    return queryListShape(db, { session, times, title: given(1, title), no: given(2, no), userName: given(4, userName), department: given(8, department) }, { limit, offset });
+  });
+
+  const detailRow = preparedRead(db, (proposalId: string) => proposals().select(PROPOSAL_COLUMNS).where('Proposal.ProposalId', '=', proposalId));
+  const signersOf = preparedRead(db, (proposalId: string) => db.selectFrom('ProposalSigner').innerJoin('Member', 'Member.UserId', 'ProposalSigner.UserId')
+    .select(['ProposalSigner.UserId', 'Member.UserName', 'ProposalSigner.SignedStatus'])
+    .where('ProposalSigner.ProposalId', '=', proposalId).orderBy('ProposalSigner.SortOrder'));
+  const filesOf = preparedRead(db, (proposalId: string) => db.selectFrom('Attachment').select(['Guid', 'Title'])
+    .where('OwnerId', '=', proposalId).where('ListName', '=', 'Enclosure').orderBy('SortOrder').orderBy('Guid'));
 
   /** The detail record: co-signers in invitation order with their names, and the attachments. */
   const withDetails = async (row: ProposalRow): Promise<ProposalModel> => {
-    const signers = await readRows(db, db.selectFrom('ProposalSigner').innerJoin('Member', 'Member.UserId', 'ProposalSigner.UserId')
-      .select(['ProposalSigner.UserId', 'Member.UserName', 'ProposalSigner.SignedStatus'])
-      .where('ProposalSigner.ProposalId', '=', row.ProposalId).orderBy('ProposalSigner.SortOrder'));
-    const files = await readRows(db, db.selectFrom('Attachment').select(['Guid', 'Title'])
-      .where('OwnerId', '=', row.ProposalId).where('ListName', '=', 'Enclosure').orderBy('SortOrder').orderBy('Guid'));
-    return toModel(row, { SignedList: signers, Enclosure: files });
+    const [signers, files] = [await signersOf(row.ProposalId), await filesOf(row.ProposalId)];
+    return { ...row, SignedList: signers, Enclosure: files };
   };
 
   /** Co-signers a writer may invite: account holders but the writer, each once, in the order given. */
@@ -125,29 +160,32 @@ export function createProposalRepository(db: Database, timeZone: string) {
     /** The member's proposals of that state, newest first. */
     async ownList(memberId: string, filter: SessionFilter & { status: string; searchKey: string }, page: PageWindow): Promise<ProposalModel[]> {
       const { session, times } = await sessionOf(filter);
-      const states = filter.status === 'Cased' ? CASED_FAMILY : [filter.status];
-      let q = proposals().select(LIST_COLUMNS).where('Proposal.UserId', '=', memberId).where('Proposal.ProposalStatus', 'in', states)
-        .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
-      if (filter.searchKey) q = q.where(contains('Proposal.ProposalTitle', filter.searchKey));
-      const rows = await readRows(db, q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset));
-      return rows.map((r) => toModel(r));
+      const shape = ownShapes[filter.status === 'Cased' ? 1 : 0][filter.searchKey ? 1 : 0];
+      const pattern = filter.searchKey ? containsPattern(filter.searchKey) : '';
+      return ownPage(shape, memberId, filter.status, session, times, pattern, page.limit, page.offset);
     },
 
     /** Proposals past the draft that invite the member; `isOk` "0" not yet answered, "1" co-signed, "" all. */
-    async signList(memberId: string, filter: SessionFilter & { isOk: string; searchKey: string }, page: PageWindow): Promise<ProposalModel[]> {
-      const rows = await readRows(db, signListQuery(db, memberId, { ...filter, ...(await sessionOf(filter)) }, page));
-      return rows.map((r) => toModel(r));
+    async signList(memberId: string, filter: SignFilter, page: PageWindow): Promise<ProposalModel[]> {
+      const { session, times } = await sessionOf(filter);
+      // Anything but "0" and "1" lists every answer: the route admits "" besides.
+      const isOk = filter.isOk === '0' || filter.isOk === '1' ? filter.isOk : '';
+      const shape = (filter.searchKey ? 's' : '-') + isOk;
+      return signPage(shape, memberId, session, times, filter.searchKey ? containsPattern(filter.searchKey) : '', page.limit, page.offset);
     },
 
     /** Every proposal past the draft, filtered by parts of title, number, writer and handling unit. */
     async queryList(filter: QueryFilter, page: PageWindow): Promise<ProposalModel[]> {
-      const rows = await readRows(db, queryListQuery(db, { ...filter, ...(await sessionOf(filter)) }, page));
-      return rows.map((r) => toModel(r));
+      const { session, times } = await sessionOf(filter);
+      const texts = [filter.title, filter.no, filter.userName, filter.department];
+      const shape = texts.reduce((bits, text, i) => (text ? bits | (1 << i) : bits), 0);
+      const [title, no, userName, department] = texts.map((text) => (text ? containsPattern(text) : ''));
+      return queryPage(shape, session, times, title, no, userName, department, page.limit, page.offset);
     },
 
     /** A proposal the member may read: their own in any state, another's once submitted. */
     async detail(memberId: string, proposalId: string): Promise<ProposalModel | undefined> {
-      const [row] = await readRows(db, proposals().select(PROPOSAL_COLUMNS).where('Proposal.ProposalId', '=', proposalId));
+      const [row] = await detailRow(proposalId);
       if (!row || (row.UserId !== memberId && row.ProposalStatus === 'Unsubmit')) return undefined;
       return withDetails(row);
     },
