@@ -29,32 +29,46 @@ export async function readRows<O>(db: Database, query: Compilable<O>): Promise<O
 /** Marks the stand-in values a prepared read is compiled with. */
 const STAND_IN = '\u0000prepared-argument\u0000';
 
+/** A statement's text compiled once, and each call's parameters from its arguments. */
+export interface FixedShape<A extends unknown[]> {
+  sql: string;
+  parameters(args: A): unknown[];
+}
+
 /**
- * A read of one fixed shape whose values change from call to call. `build` receives the call's
- * arguments and may only hand them to the query as values (no branching on them, no text made of
- * them): on SQLite it is built and compiled once, with stand-ins, and each call runs the prepared
- * statement with its own values; so a hot read skips building, compiling and preparing. On
- * PostgreSQL every call builds the query and runs it the usual way.
+ * Compiles `build` once with stand-ins for its arguments. `build` may only hand them to the query
+ * as values (no branching on them, no text made of them).
+ */
+export function fixedShape<A extends unknown[]>(build: (...args: A) => Compilable<unknown>, arity: number): FixedShape<A> {
+  const standIns = Array.from({ length: arity }, (_, i) => `${STAND_IN}${i}`);
+  const compiled = build(...(standIns as A)).compile();
+  // Each parameter of the statement: the index of the argument it takes, or a value of the query itself.
+  const slots = compiled.parameters.map((p): { arg: number } | { value: unknown } => {
+    if (typeof p !== 'string' || !p.includes(STAND_IN)) return { value: p };
+    const arg = standIns.indexOf(p);
+    if (arg < 0) throw new Error('a prepared read made a value out of its argument instead of passing it');
+    return { arg };
+  });
+  return { sql: compiled.sql, parameters: (args) => slots.map((s) => ('arg' in s ? args[s.arg] : s.value)) };
+}
+
+/**
+ * A read of one fixed shape whose values change from call to call (see `fixedShape`): on SQLite it
+ * is built and compiled once, and each call runs the prepared statement with its own values; so a
+ * hot read skips building, compiling and preparing. On PostgreSQL every call builds the query and
+ * runs it the usual way.
  */
 export function preparedRead<A extends unknown[], O>(db: Database, build: (...args: A) => Compilable<O>): (...args: A) => Promise<O[]> {
   const sqlite = sqliteHandle(db);
   if (!sqlite) return async (...args) => (await db.executeQuery(build(...args).compile())).rows;
+  let shape: FixedShape<A> | undefined;
   let statement: SQLite.Statement | undefined;
-  // Each parameter of the statement: the index of the argument it takes, or a value of the query itself.
-  let slots: Array<{ arg: number } | { value: unknown }> = [];
   return async (...args) => {
-    if (!statement) {
-      const standIns = args.map((_, i) => `${STAND_IN}${i}`);
-      const compiled = build(...(standIns as A)).compile();
-      slots = compiled.parameters.map((p) => {
-        if (typeof p !== 'string' || !p.includes(STAND_IN)) return { value: p };
-        const arg = standIns.indexOf(p);
-        if (arg < 0) throw new Error('a prepared read made a value out of its argument instead of passing it');
-        return { arg };
-      });
-      statement = sqlite.prepare(compiled.sql);
+    if (!shape) {
+      shape = fixedShape(build, args.length);
+      statement = sqlite.prepare(shape.sql);
     }
-    return statement.all(...slots.map((s) => ('arg' in s ? args[s.arg] : s.value))) as O[];
+    return statement!.all(...shape.parameters(args)) as O[];
   };
 }
 

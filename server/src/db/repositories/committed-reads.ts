@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { sqliteHandle, type Database } from '../database';
+import { fixedShape, type FixedShape } from '../prepared';
 
 export type CommittedReads = ReturnType<typeof committedReads>;
 
@@ -40,6 +41,16 @@ export function committedReads(db: Database) {
       const compiled = query.compile();
       if (!separate) return (await db.executeQuery(compiled)).rows[0];
       return prepared(compiled.sql).get(...compiled.parameters) as R | undefined;
+    },
+
+    /** A read of one fixed shape (see `fixedShape`), compiled once; on PostgreSQL built at each call. */
+    prepared<A extends unknown[], O>(build: (...args: A) => Compilable<O>): (...args: A) => Promise<O[]> {
+      if (!separate) return async (...args) => (await db.executeQuery(build(...args).compile())).rows;
+      let shape: FixedShape<A> | undefined;
+      return async (...args) => {
+        shape ??= fixedShape(build, args.length);
+        return prepared(shape.sql).all(...shape.parameters(args)) as O[];
+      };
     },
 
     close(): void {

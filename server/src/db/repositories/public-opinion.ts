@@ -3,7 +3,7 @@ import type { OpinionStatus, PublicOpinionCountModel, PublicOpinionModel, Public
 import { toCount, writeTransaction, type Database } from '../database';
 import { formatDateTime } from '../../dates';
 import { committedReads, type CommittedReads } from './committed-reads';
-import { contains, type PageWindow } from './sql-text';
+import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
 const REPORT_COLUMNS = ['OpinionId', 'Title', 'Content', 'Status', 'WriteDate', 'WriteName'] as const;
 const ROW_COLUMNS = ['OpinionId', 'Title', 'Status', 'WriteDate', 'WriteName'] as const;
@@ -34,15 +34,23 @@ export function createPublicOpinionRepository(db: Database, timeZone: string, re
     return new Date(lastSaved).toISOString();
   };
 
+  const ownPageOf = (searched: boolean) => reads.prepared((memberId: string, status: OpinionStatus, pattern: string, limit: number, offset: number) => {
+    let query = db.selectFrom('PublicOpinion').select(ROW_COLUMNS).where('UserId', '=', memberId).where('Status', '=', status);
+    if (searched) query = query.where(likePattern('Title', pattern));
+    return query.orderBy('SavedAt', 'desc').orderBy('OpinionId', 'desc').limit(limit).offset(offset);
+  });
+  const ownPages = [ownPageOf(false), ownPageOf(true)];
+  const ownReport = reads.prepared((memberId: string, opinionId: string) =>
+    db.selectFrom('PublicOpinion').select(REPORT_COLUMNS).where('OpinionId', '=', opinionId).where('UserId', '=', memberId));
+
   return {
     ownPage(memberId: string, filter: { status: OpinionStatus; searchKey: string }, page: PageWindow): Promise<PublicOpinionRow[]> {
-      let query = db.selectFrom('PublicOpinion').select(ROW_COLUMNS).where('UserId', '=', memberId).where('Status', '=', filter.status);
-      if (filter.searchKey) query = query.where(contains('Title', filter.searchKey));
-      return reads.all(query.orderBy('SavedAt', 'desc').orderBy('OpinionId', 'desc').limit(page.limit).offset(page.offset));
+      const pattern = filter.searchKey ? containsPattern(filter.searchKey) : '';
+      return ownPages[filter.searchKey ? 1 : 0](memberId, filter.status, pattern, page.limit, page.offset);
     },
 
-    ownReport(memberId: string, opinionId: string): Promise<PublicOpinionModel | undefined> {
-      return reads.first(db.selectFrom('PublicOpinion').select(REPORT_COLUMNS).where('OpinionId', '=', opinionId).where('UserId', '=', memberId));
+    async ownReport(memberId: string, opinionId: string): Promise<PublicOpinionModel | undefined> {
+      return (await ownReport(memberId, opinionId))[0];
     },
 
     /**
