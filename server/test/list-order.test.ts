@@ -67,6 +67,19 @@ describe('the duty and notice lists read in order', () => {
     }
   });
 
+  it("keeps the member's own notices in order as participations are added and a notice's start moves", async () => {
+    const own = async () => ids((await data<{ Result: NoticeModel[] }>('api/Notice/GetNoticePageList?searchKey=&noticeType=&pageIndex=1&pageSize=5')).Result);
+    const search = async () => ids((await data<{ Result: NoticeModel[] }>(`api/Notice/GetNoticePage?searchKey=${encodeURIComponent('顺序')}&pageIndex=1&pageSize=5`)).Result);
+    await t.db.insertInto('Notice').values({
+      NoticeId: 'added', NoticeTitle: '顺序 新', NoticeType: 'Activity', StartTime: '2999-01-03 09:00:00', EndTime: '', NoticeAddress: '', NoticeOrganizer: '',
+      NoticeContent: '', DutyRemark: '', PublishTime: LATER,
+    }).execute();
+    await t.db.insertInto('NoticeParticipant').values({ NoticeId: 'added', UserId: ZHANG_SAN_ID, SortOrder: 1 }).execute();
+    for (const list of [own, search]) assert.deepEqual(await list(), ['added', 'later', 'tie-a', 'tie-b', 'tie-c']);
+    await t.db.updateTable('Notice').set({ StartTime: '2998-12-31 09:00:00' }).where('NoticeId', '=', 'added').execute();
+    for (const list of [own, search]) assert.deepEqual(await list(), ['later', 'tie-a', 'tie-b', 'tie-c', 'added']);
+  });
+
   it('gives duty records newest first, ties by id, by category or not and through a search', async () => {
     const expected = ['duty-later', 'duty-a', 'duty-b', 'duty-c'];
     const lists: Array<[query: string, want: string[]]> = [

@@ -58,7 +58,7 @@ describe('migrations of an older database', () => {
     assert.deepEqual(left.map((r) => r.Code), ['Importment', '32210191x', 'Notice']);
   });
 
-  it('gives the invitations of an older database their proposal\'s session and day, so the invitee still lists them', async () => {
+  it('gives the invitations and participations of an older database their proposal\'s session and day and their notice\'s start', async () => {
     const { db, dir } = await oldDatabase();
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(path.join(dir, 'files')) } });
     assert.equal((await migrator.migrateTo('025-list-covering-indexes')).error, undefined);
@@ -68,7 +68,10 @@ describe('migrations of an older database', () => {
         values (${id}, 'w', 'Committee', 'Submitted', ${day}, ${session}, '第一次会议')`.execute(db);
       await sql`insert into "ProposalSigner" ("ProposalId", "UserId") values (${id}, 'i')`.execute(db);
     }
+    await sql`insert into "Notice" ("NoticeId", "NoticeTitle", "NoticeType", "StartTime", "EndTime", "PublishTime") values ('n', '会', 'Meeting', '2026-05-01 09:00:00', '', '')`.execute(db);
+    await sql`insert into "NoticeParticipant" ("NoticeId", "UserId") values ('n', 'i')`.execute(db);
     await migrate(db, path.join(dir, 'files'));
+    assert.deepEqual(await db.selectFrom('NoticeParticipant').select(['NoticeId', 'StartTime']).execute(), [{ NoticeId: 'n', StartTime: '2026-05-01 09:00:00' }]);
     const rows = await db.selectFrom('ProposalSigner').select(['ProposalId', 'SessionNo', 'Times', 'CreateDate']).orderBy('ProposalId').execute();
     assert.deepEqual(rows, [
       { ProposalId: 'p1', SessionNo: '第十四届', Times: '第一次会议', CreateDate: '2026-03-01' },

@@ -1,5 +1,5 @@
 import { Migrator, sql, type Migration } from 'kysely';
-import type { Database } from './database';
+import { sqliteHandle, type Database } from './database';
 import * as m001 from './migrations/001-members';
 import * as m002 from './migrations/002-auth';
 import * as m003 from './migrations/003-messaging';
@@ -17,9 +17,10 @@ import * as m022 from './migrations/022-public-opinion';
 import * as m024 from './migrations/024-clues-work-news';
 import * as m025 from './migrations/025-list-covering-indexes';
 import * as m030 from './migrations/030-proposal-signer-list';
+import { participantStartTimes } from './migrations/031-notice-participant-start';
 
-/** Every migration, in order; the file folder is where stored files move to. */
-export const migrations = (fileDir: string | undefined): Record<string, Migration> => ({
+/** Every migration, in order; the file folder is where stored files move to; triggers are written in the database's own dialect. */
+export const migrations = (fileDir: string | undefined, dialect: 'sqlite' | 'postgres' = 'sqlite'): Record<string, Migration> => ({
   '001-members': m001,
   '002-auth': m002,
   '003-messaging': m003,
@@ -37,6 +38,7 @@ export const migrations = (fileDir: string | undefined): Record<string, Migratio
   '024-clues-work-news': m024,
   '025-list-covering-indexes': m025,
   '030-proposal-signer-list': m030,
+  '031-notice-participant-start': participantStartTimes(dialect),
 });
 
 /** How long the start waits for the database to answer at all. */
@@ -59,7 +61,7 @@ async function reachable(db: Database): Promise<void> {
 
 export async function migrate(db: Database, fileDir?: string): Promise<void> {
   await reachable(db);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(fileDir) } });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(fileDir, sqliteHandle(db) ? 'sqlite' : 'postgres') } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -55,13 +55,13 @@ export function createNoticeRepository(db: Database) {
     db.selectFrom('Notice').select(noticeColumns).where('Notice.NoticeType', '=', noticeType).where(likePattern('Notice.NoticeTitle', pattern))
       .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(limit).offset(offset));
 
-  // The member's notices need a sort: it runs over ids alone, and only the page's notices are read
-  // whole; their participants are added from `withParticipantNames`.
+  // The member's notices are found in the order of their participations, which keep each notice's
+  // start time; only the page's notices are read whole, their participants added from `withParticipantNames`.
   const ownPageOf = (searched: boolean) => preparedRead(db, (memberId: string, pattern: string, limit: number, offset: number) => {
-    let ids = ownNotices(db, memberId).select('Notice.NoticeId');
-    if (searched) ids = ids.where(likePattern('Notice.NoticeTitle', pattern));
+    let ids = db.selectFrom('NoticeParticipant as P').select('P.NoticeId').where('P.UserId', '=', memberId);
+    if (searched) ids = ids.innerJoin('Notice', 'Notice.NoticeId', 'P.NoticeId').where(likePattern('Notice.NoticeTitle', pattern));
     return db.selectFrom('Notice').select((eb) => noticeColumns(eb, { NoticeOrganizer: sql<string>`''` }))
-      .where('Notice.NoticeId', 'in', ids.orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(limit).offset(offset))
+      .where('Notice.NoticeId', 'in', ids.orderBy('P.StartTime', 'desc').orderBy('P.NoticeId').limit(limit).offset(offset))
       .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId');
   });
   const ownPage = ownPageOf(false);

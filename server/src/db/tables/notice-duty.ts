@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** A meeting or activity notice. */
 export interface NoticeTable {
   NoticeId: string;
@@ -20,6 +22,8 @@ export interface NoticeParticipantTable {
   NoticeId: string;
   UserId: string;
   SortOrder: number;
+  /** The notice's start time, copied by the database's triggers for the member's list; never written here. */
+  StartTime: Generated<string>;
 }
 
 /** A member's sign-in at a notice; one per member and notice. */
