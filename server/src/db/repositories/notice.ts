@@ -55,14 +55,13 @@ export function createNoticeRepository(db: Database) {
     db.selectFrom('Notice').select(noticeColumns).where('Notice.NoticeType', '=', noticeType).where(likePattern('Notice.NoticeTitle', pattern))
       .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(limit).offset(offset));
 
-  // The member's notices are found in the order of their participations, which keep each notice's
-  // start time; only the page's notices are read whole, their participants added from `withParticipantNames`.
+  // The member's notices are read in the order of their participations, which keep each notice's
+  // start time: no sort. Their participants are added from `withParticipantNames`.
   const ownPageOf = (searched: boolean) => preparedRead(db, (memberId: string, pattern: string, limit: number, offset: number) => {
-    let ids = db.selectFrom('NoticeParticipant as P').select('P.NoticeId').where('P.UserId', '=', memberId);
-    if (searched) ids = ids.innerJoin('Notice', 'Notice.NoticeId', 'P.NoticeId').where(likePattern('Notice.NoticeTitle', pattern));
-    return db.selectFrom('Notice').select((eb) => noticeColumns(eb, { NoticeOrganizer: sql<string>`''` }))
-      .where('Notice.NoticeId', 'in', ids.orderBy('P.StartTime', 'desc').orderBy('P.NoticeId').limit(limit).offset(offset))
-      .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId');
+    let q = db.selectFrom('NoticeParticipant').innerJoin('Notice', 'Notice.NoticeId', 'NoticeParticipant.NoticeId')
+      .select((eb) => noticeColumns(eb, { NoticeOrganizer: sql<string>`''` })).where('NoticeParticipant.UserId', '=', memberId);
+    if (searched) q = q.where(likePattern('Notice.NoticeTitle', pattern));
+    return q.orderBy('NoticeParticipant.StartTime', 'desc').orderBy('NoticeParticipant.NoticeId').limit(limit).offset(offset);
   });
   const ownPage = ownPageOf(false);
   const ownSearch = ownPageOf(true);
