@@ -28,8 +28,7 @@ async function fill(dbFile: string): Promise<void> {
   const member = sqlite.prepare('insert into Member (UserId, UserName, UserCircle, UserMobile, RelatedUserGuid, RelatedUserName, SortOrder) values (?, ?, ?, ?, ?, ?, ?)');
   const proposal = sqlite.prepare(`insert into Proposal (ProposalId, UserId, ProposalTitle, ProposalType, ProposalContent, ProposalStatus,
     SuggestDepartment, CreateDate, SessionNo, Times, SavedAt) values (?, ?, ?, 'Committee', ?, ?, '市民政局', ?, '第十四届', '第三次会议', ?)`);
-  const signer = sqlite.prepare(`insert into ProposalSigner (ProposalId, UserId, SignedStatus, SortOrder, SessionNo, Times, CreateDate)
-    values (?, ?, ?, ?, '第十四届', '第三次会议', ?)`);
+  const signer = sqlite.prepare('insert into ProposalSigner (ProposalId, UserId, SignedStatus, SortOrder) values (?, ?, ?, ?)');
   const content = '一、现状与问题。二、原因分析。三、具体建议：制定行动方案，明确责任分工，建立考核机制。'.repeat(4);
   sqlite.transaction(() => {
     for (let n = 1; n <= MEMBERS; n++) member.run(memberId(n), `委员${n}`, '经济界', `1390000${String(n).padStart(4, '0')}`, randomUUID(), `account${n}`, 1000 + n);
@@ -38,7 +37,7 @@ async function fill(dbFile: string): Promise<void> {
       const id = randomUUID();
       const day = `2026-${String(1 + (p % 12)).padStart(2, '0')}-${String(1 + (p % 28)).padStart(2, '0')}`;
       proposal.run(id, memberId(writer), `关于第${p}项工作的建议`, content, STATES[p % STATES.length], day, p);
-      for (let k = 1; k <= INVITATIONS; k++) signer.run(id, memberId(1 + ((writer + k * 37) % MEMBERS)), k % 2 ? 'Unsigned' : 'Signed', k, day);
+      for (let k = 1; k <= INVITATIONS; k++) signer.run(id, memberId(1 + ((writer + k * 37) % MEMBERS)), k % 2 ? 'Unsigned' : 'Signed', k);
     }
   })();
   sqlite.exec('analyze');

@@ -37,7 +37,7 @@ async function fill(dbFile: string): Promise<void> {
   const member = sqlite.prepare('insert into Member (UserId, UserName, UserCircle, UserMobile, RelatedUserGuid, RelatedUserName, SortOrder) values (?, ?, ?, ?, ?, ?, ?)');
   const proposal = sqlite.prepare(`insert into Proposal (ProposalId, UserId, ProposalNo, ProposalTitle, ProposalType, ProposalContent, ProposalStatus,
     SuggestDepartment, HandleDepartment, CreateDate, SessionNo, Times, SavedAt) values (?, ?, ?, ?, 'Committee', ?, ?, '市民政局', ?, ?, ?, ?, ?)`);
-  const signer = sqlite.prepare('insert into ProposalSigner (ProposalId, UserId, SignedStatus, SortOrder, SessionNo, Times, CreateDate) values (?, ?, ?, ?, ?, ?, ?)');
+  const signer = sqlite.prepare('insert into ProposalSigner (ProposalId, UserId, SignedStatus, SortOrder) values (?, ?, ?, ?)');
   const content = '一、现状与问题。二、原因分析。三、具体建议：制定行动方案，明确责任分工，建立考核机制。'.repeat(4);
   let invited = 0;
   sqlite.transaction(() => {
@@ -51,9 +51,9 @@ async function fill(dbFile: string): Promise<void> {
       const [session, times] = sessionOf(p);
       proposal.run(id, memberId(writer), registered ? `2026${String(p).padStart(6, '0')}` : '', `关于第${p}项工作的建议`, content, state,
         registered ? DEPARTMENTS[p % DEPARTMENTS.length] : '', day, session, times, p);
-      for (let k = 1; k <= INVITATIONS; k++) signer.run(id, memberId(1 + ((writer + k * 37) % (MEMBERS - 1))), k % 2 ? 'Unsigned' : 'Signed', k, session, times, day);
+      for (let k = 1; k <= INVITATIONS; k++) signer.run(id, memberId(1 + ((writer + k * 37) % (MEMBERS - 1))), k % 2 ? 'Unsigned' : 'Signed', k);
       if (invited < INVITED_TO && state !== 'Unsubmit' && session === CURRENT[0] && p % 7 === 0) {
-        signer.run(id, INVITEE, invited % 2 ? 'Unsigned' : 'Signed', INVITATIONS + 1, session, times, day);
+        signer.run(id, INVITEE, invited % 2 ? 'Unsigned' : 'Signed', INVITATIONS + 1);
         invited++;
       }
     }

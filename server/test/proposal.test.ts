@@ -266,7 +266,7 @@ describe('api/Proposal', () => {
       assert.deepEqual(await sta(`proposalTitle=%25&proposalNo=&userName=&handleDepartment=`), []);
     });
 
-    it('an invitee\'s list follows each save of the proposal: newest first by its day, in its session, drafts left out', async () => {
+    it('an invitee\'s list follows each change of the proposal: newest first by its day, in its session, drafts left out', async () => {
       const signList = async (session = '') =>
         ids((await get('shan', `GetSignProposalList?pageIndex=1&pageSize=50&isOk=&searchKey=&session=${encodeURIComponent(session)}&times=`)).json().Data.Result);
       const save = async (extra: Record<string, unknown>) =>
@@ -281,6 +281,10 @@ describe('api/Proposal', () => {
       const earlier = await save({ ProposalStatus: 'Submitted', CreateDate: '2030-01-05', SessionNo: '第十三届' });
       assert.ok(!(await signList()).includes(earlier), 'another session');
       assert.deepEqual(await signList('第十三届'), [earlier]);
+      // An operator's tool that moves a proposal's day or session moves its invitations too.
+      await t.db.updateTable('Proposal').set({ CreateDate: '2031-01-01' }).where('ProposalId', '=', latest).execute();
+      await t.db.updateTable('Proposal').set({ SessionNo: '第十四届' }).where('ProposalId', '=', earlier).execute();
+      assert.deepEqual((await signList()).slice(0, 3), [latest, earlier, draft]);
     });
 
     it('refuses malformed list queries with 400', async () => {

@@ -16,11 +16,12 @@ import * as m021c from './migrations/021c-chat-group-waiting';
 import * as m022 from './migrations/022-public-opinion';
 import * as m024 from './migrations/024-clues-work-news';
 import * as m025 from './migrations/025-list-covering-indexes';
-import * as m030 from './migrations/030-proposal-signer-list';
+import { signerListCopies } from './migrations/030-proposal-signer-list';
 import { participantStartTimes } from './migrations/031-notice-participant-start';
+import type { Dialect } from './migrations/copied-columns';
 
 /** Every migration, in order; the file folder is where stored files move to; triggers are written in the database's own dialect. */
-export const migrations = (fileDir: string | undefined, dialect: 'sqlite' | 'postgres' = 'sqlite'): Record<string, Migration> => ({
+export const migrations = (fileDir: string | undefined, dialect: Dialect = 'sqlite'): Record<string, Migration> => ({
   '001-members': m001,
   '002-auth': m002,
   '003-messaging': m003,
@@ -37,7 +38,7 @@ export const migrations = (fileDir: string | undefined, dialect: 'sqlite' | 'pos
   '022-public-opinion': m022,
   '024-clues-work-news': m024,
   '025-list-covering-indexes': m025,
-  '030-proposal-signer-list': m030,
+  '030-proposal-signer-list': signerListCopies(dialect),
   '031-notice-participant-start': participantStartTimes(dialect),
 });
 

@@ -103,8 +103,7 @@ export async function seedProposals(db: Database, fileDir: string): Promise<void
   ];
   const session = { SessionNo: DEMO_SETTINGS[SettingKey.Session], Times: DEMO_SETTINGS[SettingKey.Times] };
   await db.insertInto('Proposal').values(rows.map(({ signers: _s, ...r }, i) => ({ ...r, ...session, SavedAt: i }))).execute();
-  const signers = rows.flatMap((r) => (r.signers ?? []).map(([UserId, SignedStatus], SortOrder) =>
-    ({ ProposalId: r.ProposalId, UserId, SignedStatus, SortOrder, ...session, CreateDate: r.CreateDate })));
+  const signers = rows.flatMap((r) => (r.signers ?? []).map(([UserId, SignedStatus], SortOrder) => ({ ProposalId: r.ProposalId, UserId, SignedStatus, SortOrder })));
   await db.insertInto('ProposalSigner').values(signers).execute();
   for (const id of DEMO_CASED_IDS) {
     const title = rows.find((r) => r.ProposalId === id)!.ProposalTitle;

@@ -228,9 +228,8 @@ export function createProposalRepository(db: Database, timeZone: string) {
         const signers = await candidates(trx, memberId, (body.SignedList ?? []).map((s) => s.UserId));
         if (signers.length > 0) {
           const id = proposalId;
-          const listed = { SessionNo: session, Times: times, CreateDate: fields.CreateDate };
           await trx.insertInto('ProposalSigner')
-            .values(signers.map((UserId, SortOrder) => ({ ProposalId: id, UserId, SignedStatus: 'Unsigned', SortOrder, ...listed }))).execute();
+            .values(signers.map((UserId, SortOrder) => ({ ProposalId: id, UserId, SignedStatus: 'Unsigned', SortOrder }))).execute();
         }
         return { saved: proposalId };
       });

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** A proposal; the writer's name comes from the member table. */
 export interface ProposalTable {
   ProposalId: string;
@@ -26,10 +28,10 @@ export interface ProposalSignerTable {
   /** "Unsigned", "Signed" or "Refused". */
   SignedStatus: string;
   SortOrder: number;
-  /** The proposal's session and day, kept with the invitation for the invitee's list; written by the proposal save. */
-  SessionNo: string;
-  Times: string;
-  CreateDate: string;
+  /** The proposal's session and day, copied by the database's triggers for the invitee's list; never written here. */
+  SessionNo: Generated<string>;
+  Times: Generated<string>;
+  CreateDate: Generated<string>;
 }
 
 /** The writer's latest evaluation of how a proposal was handled. */
