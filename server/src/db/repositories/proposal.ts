@@ -228,8 +228,10 @@ export function createProposalRepository(db: Database, timeZone: string) {
         const signers = await candidates(trx, memberId, (body.SignedList ?? []).map((s) => s.UserId));
         if (signers.length > 0) {
           const id = proposalId;
+          // The invitee's list reads the proposal's session and day from the invitation itself.
+          const copies = { SessionNo: session, Times: times, CreateDate: fields.CreateDate };
           await trx.insertInto('ProposalSigner')
-            .values(signers.map((UserId, SortOrder) => ({ ProposalId: id, UserId, SignedStatus: 'Unsigned', SortOrder }))).execute();
+            .values(signers.map((UserId, SortOrder) => ({ ProposalId: id, UserId, SignedStatus: 'Unsigned', SortOrder, ...copies }))).execute();
         }
         return { saved: proposalId };
       });

@@ -28,7 +28,7 @@ export interface ProposalSignerTable {
   /** "Unsigned", "Signed" or "Refused". */
   SignedStatus: string;
   SortOrder: number;
-  /** The proposal's session and day, copied by the database's triggers for the invitee's list; never written here. */
+  /** The proposal's session and day for the invitee's list: the proposal save writes them, the database's triggers keep them in step. */
   SessionNo: Generated<string>;
   Times: Generated<string>;
   CreateDate: Generated<string>;
