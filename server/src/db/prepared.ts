@@ -14,7 +14,8 @@ const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>()
 export async function readRows<O>(db: Database, query: Compilable<O>): Promise<O[]> {
   const compiled = query.compile();
   const sqlite = sqliteHandle(db);
-  if (!sqlite) return (await db.executeQuery(compiled)).rows;
+  // While a transaction is open on the handle its rows are not yet committed: wait for it the usual way.
+  if (!sqlite || sqlite.inTransaction) return (await db.executeQuery(compiled)).rows;
   let cache = statements.get(sqlite);
   if (!cache) statements.set(sqlite, (cache = new Map()));
   let statement = cache.get(compiled.sql);
@@ -64,6 +65,8 @@ export function preparedRead<A extends unknown[], O>(db: Database, build: (...ar
   let shape: FixedShape<A> | undefined;
   let statement: SQLite.Statement | undefined;
   return async (...args) => {
+    // While a transaction is open on the handle its rows are not yet committed: wait for it the usual way.
+    if (sqlite.inTransaction) return (await db.executeQuery(build(...args).compile())).rows;
     if (!shape) {
       shape = fixedShape(build, args.length);
       statement = sqlite.prepare(shape.sql);
