@@ -24,8 +24,9 @@ export function whenIdle(timeoutMs = 1000): Promise<void> {
 }
 
 /**
- * The start-up's first screen: the hub says when its first rows are up (or its load has ended), so
- * that work the first screen does not need (the tab bar's member lists) stays out of its way.
+ * The start-up's first screen: the hub says when its first rows and the carousel's first picture
+ * are up (or its load has ended), so that work the first screen does not need (the message
+ * connection, the local database, the tab bar's member lists) stays out of its way.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
