@@ -25,7 +25,14 @@ module.exports = tseslint.config(
     files: ['**/*.ts'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: NATIVE_PLUGINS, message: NATIVE_PLUGIN_MESSAGE }] }],
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: NATIVE_PLUGINS, message: NATIVE_PLUGIN_MESSAGE }],
+        // Both need the Angular router, which the app does not use and would then load at start.
+        paths: [
+          { name: '@ionic/angular/ion-back-button', message: 'Use BackButtonComponent from src/shared/back-button.component.' },
+          { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app/ionic-providers.' },
+        ],
+      }],
       'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=${NATIVE_PLUGIN_SOURCE}]`, message: NATIVE_PLUGIN_MESSAGE }],
     },
   },

@@ -4,7 +4,6 @@
 // this process stops the server, which stops its workers, and this process ends with it.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { buildServer, serverBuildIsStale } from '../server/scripts/build.mjs';
 
@@ -48,8 +47,7 @@ if (process.env.APP_DIR === undefined) {
     ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => fs.statSync(path.join(app, f)).mtimeMs));
   if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
     console.log('building the app ...');
-    const ng = createRequire(path.join(app, 'package.json')).resolve('@angular/cli/bin/ng.js');
-    const code = await run([ng, 'build'], app);
+    const code = await run([path.join(app, 'scripts', 'build.mjs')], app);
     if (code !== 0 || stopping) process.exit(code || 1);
   }
 }

@@ -73,7 +73,7 @@ const suites = {
     return [counted(r, passed, failed)];
   },
   async build() {
-    const built = check(await run('app production build', 'npx', ['ng', 'build'], 'app'));
+    const built = check(await run('app production build', 'node', ['scripts/build.mjs'], 'app'));
     // The app takes the contracts' types only: TypeBox's schema objects ("~kind") must not reach its scripts.
     const dist = path.join(root, 'app', 'dist', 'app', 'browser');
     const leaked = built.failed ? [] : fs.readdirSync(dist).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(dist, f), 'utf8').includes('~kind'));

@@ -16,12 +16,12 @@ import { repoRoot, startSystem, type RunningSystem } from '../support/system';
 
 const GOAL = 0.9;
 const appDist = path.join(repoRoot, 'app', 'dist', 'app', 'browser');
+const appBuild = path.join(repoRoot, 'app', 'scripts', 'build.mjs');
 
 function buildApp(): void {
   if (fs.existsSync(path.join(appDist, 'index.html')) && !process.env.BENCH_REBUILD) return;
   console.log('building the app ...');
-  const ng = path.join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  execFileSync(process.execPath, [ng, 'build'], { cwd: path.join(repoRoot, 'app'), stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [appBuild], { cwd: path.join(repoRoot, 'app'), stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /** The static server compresses the build in the background at its start: measure once it is done. */

@@ -26,7 +26,8 @@ const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 1500);
 const APP_TARGET = 'page-hot-news-list .news-title';
 const EMPTY_TARGET = '.empty-ready';
 
-const ng = path.join(repoRoot, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+// The app's own build, for the empty page too: both are built alike.
+const appBuild = path.join(repoRoot, 'app', 'scripts', 'build.mjs');
 const appDist = path.join(repoRoot, 'app', 'dist', 'app', 'browser');
 const emptyDir = path.join(repoRoot, 'e2e', 'bench', 'empty-app');
 const emptyDist = path.join(emptyDir, 'dist', 'empty', 'browser');
@@ -34,7 +35,7 @@ const emptyDist = path.join(emptyDir, 'dist', 'empty', 'browser');
 function build(dir: string, dist: string): void {
   if (fs.existsSync(path.join(dist, 'index.html')) && !process.env.BENCH_REBUILD) return;
   console.log(`building ${path.relative(repoRoot, dir)} ...`);
-  execFileSync(process.execPath, [ng, 'build'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [appBuild], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 interface Size { raw: number; gzip: number; files: number }

@@ -45,7 +45,7 @@ async function waitFor(url: string, child: ChildProcess, log: () => string, ms =
 /** Starts both servers and the app's production build on free ports with a fresh database. */
 export async function startSystem(): Promise<RunningSystem> {
   const appDir = path.join(repoRoot, 'app', 'dist', 'app', 'browser');
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error(`no production build in ${appDir}: run "ng build" in app/`);
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error(`no production build in ${appDir}: run "npm run build" in app/`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-e2e-'));
   const [apiPort, socketPort, appPort] = [await freePort(), await freePort(), await freePort()];
   const smsOutbox = path.join(dir, 'sms-outbox.jsonl');

@@ -24,8 +24,9 @@ export function whenIdle(timeoutMs = 1000): Promise<void> {
 }
 
 /**
- * The start-up's first screen: the hub says when its first rows are up (or its load has ended), so
- * that work the first screen does not need (the tab bar's member lists) stays out of its way.
+ * The start-up's first screen: the hub says when its first rows and the carousel's first picture
+ * are up (or its load has ended), so that work the first screen does not need (the message
+ * connection, the local database, the tab bar's member lists) stays out of its way.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
@@ -37,11 +38,14 @@ export class FirstScreen {
     this.markShown();
   }
 
-  /** Resolves once the first screen has been painted and the page is quiet, or after the limit. */
+  /**
+   * Resolves once the first screen is on the display and the page is quiet, or after the limit. A
+   * frame painted now reaches the display only with the next one: two frames are waited for.
+   */
   whenShown(limitMs = FIRST_SCREEN_LIMIT_MS): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
-    const painted = this.shownOnce.then(afterNextPaint).then(() => whenIdle());
+    const painted = this.shownOnce.then(afterNextPaint).then(afterNextPaint).then(() => whenIdle());
     return Promise.race([painted, limit]).finally(() => clearTimeout(timer));
   }
 }

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,7 @@ import type { InstantMessageInfo, UserInfo } from '../../../models';
 import { ChatScreen } from '../chat-screen';
 import { InstantMessageItemComponent } from '../instant-message-item/instant-message-item.component';
 
-export const CHAT_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonFooter,
+export const CHAT_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonFooter,
   IonButton, IonIcon, InstantMessageItemComponent];
 
 /** The chat with one other member. */

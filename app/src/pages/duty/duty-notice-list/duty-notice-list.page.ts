@@ -1,5 +1,5 @@
 import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -28,7 +28,7 @@ export function noticeListTitle(noticeType: string, typeList: readonly SystemPar
   templateUrl: './duty-notice-list.page.html',
   styleUrl: '../../../shared/list-screen.scss',
   imports: [
-    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonItem,
     IonLabel, SearchRowComponent,
   ],
 })

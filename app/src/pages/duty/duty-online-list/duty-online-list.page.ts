@@ -1,5 +1,5 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -28,7 +28,7 @@ export type OnlineStatus = 'replied' | 'unreplied';
   templateUrl: './duty-online-list.page.html',
   styleUrl: './duty-online-list.page.scss',
   imports: [
-    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonSegment,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonSegment,
     IonSegmentButton, IonItem, IonLabel, IonNote,
   ],
 })

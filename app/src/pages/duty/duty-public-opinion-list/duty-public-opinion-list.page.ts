@@ -1,5 +1,5 @@
 import { Component, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,7 +26,7 @@ import { ListScreen } from '../../../shared/list-screen';
   templateUrl: './duty-public-opinion-list.page.html',
   styleUrl: './duty-public-opinion-list.page.scss',
   imports: [
-    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem, IonLabel, IonInput, IonButton,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonItem, IonLabel, IonInput, IonButton,
   ],
 })
 export class DutyPublicOpinionListPage extends ListScreen<PublicOpinionQueryModel, PublicOpinionRow> implements OnInit {

@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,7 +23,7 @@ const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1));
   selector: 'page-duty-public-opinion',
   templateUrl: './duty-public-opinion.page.html',
   styleUrl: './duty-public-opinion.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonNote],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonItem, IonLabel, IonNote],
 })
 export class DutyPublicOpinionPage implements OnInit, OnDestroy {
   private readonly dutyService = inject(DutyService);

@@ -1,5 +1,5 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,7 +19,7 @@ import { ListScreen } from '../../../shared/list-screen';
   templateUrl: './sign-history.page.html',
   styleUrl: './sign-history.page.scss',
   imports: [
-    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem, IonLabel, IonNote,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonItem, IonLabel, IonNote,
   ],
 })
 export class SignHistoryPage extends ListScreen<NoticeQueryModel, NoticeModel> implements OnInit {

@@ -1,7 +1,7 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -38,7 +38,7 @@ import { MemberPicker } from '../member-picker/member-picker';
     .name-label { flex: 0 0 auto; margin-inline-end: 12px; white-space: nowrap; }
   `,
   providers: [MemberPicker],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonItem, IonLabel, IonInput, MemberPickerComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonButton, IonItem, IonLabel, IonInput, MemberPickerComponent],
 })
 export class AddGroupChatNewPage implements OnInit {
   private readonly friendCircleService = inject(FriendCircleService);

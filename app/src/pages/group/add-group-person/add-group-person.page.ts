@@ -1,5 +1,5 @@
 import { Component, inject, input, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,7 +26,7 @@ import { MemberPicker } from '../member-picker/member-picker';
     <member-picker />
   `,
   providers: [MemberPicker],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, MemberPickerComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonButton, MemberPickerComponent],
 })
 export class AddGroupPersonPage implements OnInit {
   private readonly friendCircleService = inject(FriendCircleService);

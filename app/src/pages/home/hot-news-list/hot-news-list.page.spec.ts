@@ -56,6 +56,8 @@ interface HubSetup {
   launcher?: FakeAppLauncher;
   /** Registry entries in place of the app's. */
   screens?: Partial<Record<ScreenName, ScreenEntry<unknown>>>;
+  /** What the browser reports for the first slide's picture (default: loaded); held: nothing yet. */
+  picture?: 'load' | 'error' | 'held';
 }
 
 async function makeHub(setup: HubSetup = {}) {
@@ -125,6 +127,8 @@ async function makeHub(setup: HubSetup = {}) {
     await afterNextPaint();
     await fixture.whenStable();
     fixture.detectChanges();
+    const picture = el.querySelector('news-slides .slide img');
+    if (picture && setup.picture !== 'held') picture.dispatchEvent(new Event(setup.picture ?? 'load'));
   };
   fixture.detectChanges();
   await settle();
@@ -148,14 +152,14 @@ beforeEach(() => {
 
 describe('hub load', () => {
   it.each<[string, Step[], string[], { rows: number; slides: number; badge: string | null }]>([
-    ['all succeed', [], ['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images'], { rows: 10, slides: 2, badge: '3' }],
-    ['a failed stored time asks with an empty time', ['storeTime'], ['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images'],
+    ['all succeed', [], ['storeTime', 'commands', 'count', 'hot 1', 'images', 'first screen'], { rows: 10, slides: 2, badge: '3' }],
+    ['a failed stored time asks with an empty time', ['storeTime'], ['storeTime', 'commands', 'count', 'hot 1', 'images', 'first screen'],
       { rows: 10, slides: 2, badge: '3' }],
-    ['a failed count only leaves the badge empty', ['count'], ['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images'],
+    ['a failed count only leaves the badge empty', ['count'], ['storeTime', 'commands', 'count', 'hot 1', 'images', 'first screen'],
       { rows: 10, slides: 2, badge: null }],
     ['a failed command list ends the load', ['commands'], ['storeTime', 'commands', 'count', 'first screen'], { rows: 0, slides: 0, badge: '3' }],
     ['a failed first page ends the load', ['hot'], ['storeTime', 'commands', 'count', 'hot 1', 'first screen'], { rows: 0, slides: 0, badge: '3' }],
-    ['failed image news keep the rows but end the load', ['images'], ['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images'],
+    ['failed image news keep the rows but end the load', ['images'], ['storeTime', 'commands', 'count', 'hot 1', 'images', 'first screen'],
       { rows: 10, slides: 0, badge: '3' }],
   ])('%s', async (_name, fail, calls, seen) => {
     const h = await makeHub({ fail });
@@ -187,10 +191,21 @@ describe('hub load', () => {
     expect(h.el.querySelector('ion-infinite-scroll') !== null).toBe(present);
   });
 
+  it.each<[string, HubSetup, boolean]>([
+    ['waits for the first slide picture', { picture: 'held' }, false],
+    ['is up once that picture has loaded', { picture: 'load' }, true],
+    ['is up once that picture has failed', { picture: 'error' }, true],
+    ['is up once the image news are in when there are none', { images: 0, picture: 'held' }, true],
+  ])('the first screen %s', async (_name, setup, up) => {
+    const h = await makeHub(setup);
+    expect(h.calls.includes('first screen')).toBe(up);
+    expect(h.titles()).toHaveLength(10);
+  });
+
   it('does not wait for the count: the rest of the load runs while it is pending', async () => {
     let answer!: (v: unknown) => void;
     const h = await makeHub({ count: new Promise((r) => (answer = r)) });
-    expect(h.calls).toEqual(['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images']);
+    expect(h.calls).toEqual(['storeTime', 'commands', 'count', 'hot 1', 'images', 'first screen']);
     expect(h.noticeBadge()).toBeNull();
     answer(7);
     await h.settle();
@@ -200,7 +215,7 @@ describe('hub load', () => {
   it('does not wait for the stored notice time (the local database opens after the first screen); the count then asks with it', async () => {
     let stored!: (v: unknown) => void;
     const h = await makeHub({ storeTime: new Promise((r) => (stored = r)) });
-    expect(h.calls).toEqual(['storeTime', 'commands', 'hot 1', 'first screen', 'images']);
+    expect(h.calls).toEqual(['storeTime', 'commands', 'hot 1', 'images', 'first screen']);
     expect(h.titles()).toHaveLength(10);
     stored('2026-02-02 09:00:00');
     await h.settle();
@@ -499,7 +514,7 @@ describe('hot-news paging', () => {
     const h = await makeHub({ hotReply });
     expect(h.titles()).toEqual([]);
     expect(h.endLabel()).toBe('没有更多数据...');
-    expect(h.calls).toEqual(['storeTime', 'commands', 'count', 'hot 1', 'first screen', 'images']);
+    expect(h.calls).toEqual(['storeTime', 'commands', 'count', 'hot 1', 'images', 'first screen']);
     expect(h.slides()).toHaveLength(2);
   });
 

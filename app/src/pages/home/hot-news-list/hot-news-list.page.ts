@@ -104,7 +104,8 @@ export class HotNewsListPage implements OnInit {
 
   /**
    * Each step waits for the one before; a failed list ends the load there. The first rows are
-   * painted before the image news is asked for: they are what the member waits for.
+   * painted before the image news is asked for: they are what the member waits for. The first
+   * screen is up once the carousel's first picture is (or once there is no carousel to wait for).
    */
   async load(): Promise<void> {
     const ended = (err: unknown) => {
@@ -112,8 +113,8 @@ export class HotNewsListPage implements OnInit {
       return false;
     };
     const rowsIn = await this.loadFirstRows().then(() => true, ended);
-    this.firstScreen.shown();
     if (!rowsIn) {
+      this.firstScreen.shown();
       this.imageNewsPending.set(false);
       return;
     }
@@ -122,11 +123,18 @@ export class HotNewsListPage implements OnInit {
       this.pagingReady.set(true);
       const images = listOf<NewsModel>(await this.newsService.getHotImageNewsList(this.query()), 'image news');
       this.imageNewsList.update((list) => [...list, ...images]);
+      if (images.length === 0) this.firstScreen.shown();
     } catch (err) {
       ended(err);
+      this.firstScreen.shown();
     } finally {
       this.imageNewsPending.set(false);
     }
+  }
+
+  /** The carousel's first picture has come, or failed: what waits for the first screen may start. */
+  firstPictureDone(): void {
+    this.firstScreen.shown();
   }
 
   /**

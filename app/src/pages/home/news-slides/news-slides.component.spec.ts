@@ -38,4 +38,39 @@ describe('news slides', () => {
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('.slide')).toHaveLength(1);
     expect((fixture.nativeElement as HTMLElement).querySelector('.dot')).toBeNull();
   });
+
+  it.each(['load', 'error'])('says once that the first picture is done, on its %s only, and asks for it first', async (event) => {
+    const fixture = TestBed.createComponent(NewsSlidesComponent);
+    fixture.componentRef.setInput('items', [item(0), item(1)]);
+    let done = 0;
+    fixture.componentInstance.firstPicture.subscribe(() => done++);
+    fixture.detectChanges();
+    const pictures = (fixture.nativeElement as HTMLElement).querySelectorAll('img');
+    expect(Array.from(pictures, (p) => p.getAttribute('fetchpriority'))).toEqual(['high', null, null]);
+    pictures[1].dispatchEvent(new Event(event));
+    await Promise.resolve();
+    expect(done).toBe(0);
+    pictures[0].dispatchEvent(new Event(event));
+    pictures[0].dispatchEvent(new Event(event));
+    pictures[2].dispatchEvent(new Event(event));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(1);
+  });
+
+  it('waits for a loaded first picture to be decoded', async () => {
+    const fixture = TestBed.createComponent(NewsSlidesComponent);
+    fixture.componentRef.setInput('items', [item(0)]);
+    let done = 0;
+    fixture.componentInstance.firstPicture.subscribe(() => done++);
+    fixture.detectChanges();
+    const picture = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+    let decoded!: () => void;
+    picture.decode = () => new Promise<void>((r) => (decoded = r));
+    picture.dispatchEvent(new Event('load'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(0);
+    decoded();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(1);
+  });
 });

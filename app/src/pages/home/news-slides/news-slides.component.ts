@@ -16,6 +16,9 @@ export const SLIDE_TRANSITION_MS = 1000;
 export class NewsSlidesComponent {
   readonly items = input.required<readonly NewsModel[]>();
   readonly open = output<NewsModel>();
+  /** Once, when the first slide's picture can be painted or has failed: it is the largest thing on the hub. */
+  readonly firstPicture = output<void>();
+  private firstPictureSeen = false;
 
   /** Position on the track; equal to the item count while the copy of the first slide shows. */
   readonly position = signal(0);
@@ -33,6 +36,14 @@ export class NewsSlidesComponent {
   constructor() {
     const timer = setInterval(() => this.next(), SLIDE_INTERVAL_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  /** A loaded picture is painted only once decoded, which may take longer than its load. */
+  pictureDone(index: number, loaded?: HTMLImageElement): void {
+    if (index !== 0 || this.firstPictureSeen) return;
+    this.firstPictureSeen = true;
+    const decoded = typeof loaded?.decode === 'function' ? loaded.decode() : Promise.resolve();
+    decoded.catch(() => undefined).then(() => this.firstPicture.emit());
   }
 
   next(): void {

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input, signal, viewChild, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,7 +31,7 @@ export function newsPageTitle(type: string | undefined, newsTypeList: readonly S
 @Component({
   selector: 'page-news-browser',
   templateUrl: './news-browser.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ProgressFrameComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, ProgressFrameComponent],
 })
 export class NewsBrowserPage implements OnInit {
   private readonly utilityService = inject(UtilityService);

@@ -1,5 +1,5 @@
 import { Component, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,7 +34,7 @@ export const FEEDBACK_QUESTIONS: ReadonlyArray<{ prompt: string; field: Answer; 
   selector: 'page-proposal-feedback',
   templateUrl: './proposal-feedback.page.html',
   styleUrl: './proposal-feedback.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonTextarea, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonTextarea, IonButton],
 })
 export class ProposalFeedbackPage implements OnInit {
   private readonly proposalService = inject(ProposalService);

@@ -1,5 +1,5 @@
 import { Component, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -30,7 +30,7 @@ function submittedRecord(result: unknown): result is ProposalModel {
   templateUrl: './proposal-list.page.html',
   styleUrl: './proposal-list.page.scss',
   imports: [
-    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonItem, IonLabel, IonNote,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonItem, IonLabel, IonNote,
   ],
 })
 export class ProposalListPage extends ListScreen<ProposalQueryModel, ProposalModel> implements OnInit {

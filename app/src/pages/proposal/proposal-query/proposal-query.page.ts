@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -37,7 +37,7 @@ export const QUERY_FILTERS: ReadonlyArray<{ label: string; field: Filter }> = [
   templateUrl: './proposal-query.page.html',
   styleUrls: ['../../../shared/list-screen.scss', './proposal-query.page.scss'],
   imports: [
-    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonList, IonItem,
+    PagedListFrameComponent, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonList, IonItem,
     IonLabel, IonInput, IonNote, IonButton,
   ],
 })

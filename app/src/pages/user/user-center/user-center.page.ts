@@ -1,6 +1,6 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -34,7 +34,7 @@ export const OK_TEXT = '确定';
   selector: 'page-user-center',
   templateUrl: './user-center.page.html',
   styleUrl: './user-center.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonAvatar, IonLabel, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonAvatar, IonLabel, IonIcon],
 })
 export class UserCenterPage {
   private readonly dutyServiceProvider = inject(DutyService);

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -44,7 +44,7 @@ export const PROFILE_ROWS: readonly { label: string; field: TextField | 'DayOfBi
   selector: 'page-user-edit',
   templateUrl: './user-edit.page.html',
   styleUrl: './user-edit.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonLabel, IonModal, IonDatetime],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonInput, IonLabel, IonModal, IonDatetime],
 })
 export class UserEditPage implements OnInit {
   private readonly userService = inject(UserService);

@@ -1,5 +1,5 @@
 import { Component, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../../shared/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,7 +44,7 @@ export interface SearchInput {
   templateUrl: './user-list.page.html',
   styleUrl: './user-list.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonSearchbar, IonContent, IonItem, IonLabel, IonBadge,
+    IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonButton, IonIcon, IonSearchbar, IonContent, IonItem, IonLabel, IonBadge,
     IndexListComponent, IndexListHeaderDirective, IndexListItemDirective,
   ],
 })
