@@ -54,11 +54,11 @@ export function writeFrames(ws: WebSocket, frames: readonly Uint8Array[], done?:
  * One server's frames for its sockets, written with one write per socket instead of one per frame:
  * a group message costs a write per member, and under load several frames reach a connection
  * before its turn comes. The sockets are written in rounds, in the order their first frame came,
- * a slice at a time: between slices the event loop reads what came meanwhile, so that a commit
- * answered during a long round is handled at once, and its frames join the sockets the round has
- * not reached yet. A socket write costs about as much as the rest of a delivery: after a round that
- * wrote to many sockets (a large group, many busy members), the next one starts at most every few
- * milliseconds, so that each socket takes the frames of several messages in one write.
+ * a slice of `sliceMs` at a time: between slices the event loop reads what came meanwhile, so that
+ * a commit answered during a long round is handled at once, and its frames join the sockets the
+ * round has not reached yet. A socket write costs about as much as the rest of a delivery: after a
+ * round that wrote to many sockets (a large group, many busy members), the next one starts at most
+ * every few milliseconds, so that each socket takes the frames of several messages in one write.
  */
 export class Outbox {
   /** Each socket's frames not written yet, in the order of their first frame. */
@@ -69,7 +69,7 @@ export class Outbox {
   private lastRoundAt = 0;
   private timer: NodeJS.Timeout | NodeJS.Immediate | null = null;
 
-  constructor(private readonly busyRound = 256, private readonly gatherMs = 8, private readonly slice = 64) {}
+  constructor(private readonly busyRound = 256, private readonly gatherMs = 8, private readonly sliceMs = 0.5) {}
 
   push(ws: WebSocket, frame: Uint8Array): void {
     const frames = this.pending.get(ws);
@@ -85,17 +85,16 @@ export class Outbox {
 
   private writeSlice(): void {
     this.timer = null;
+    const start = performance.now();
     if (this.roundLeft === 0) {
       this.roundLeft = this.lastRoundSize = this.pending.size;
-      this.lastRoundAt = performance.now();
+      this.lastRoundAt = start;
     }
-    let n = Math.min(this.slice, this.roundLeft);
-    this.roundLeft -= n;
     // Deleting the entry being visited is safe in a Map; frames pushed later start a new entry at the end.
     for (const [ws, frames] of this.pending) {
-      if (n-- === 0) break;
       this.pending.delete(ws);
       writeFrames(ws, frames);
+      if (--this.roundLeft === 0 || performance.now() - start >= this.sliceMs) break;
     }
     if (this.roundLeft > 0) this.timer = setImmediate(() => this.writeSlice());
     else if (this.pending.size > 0) this.schedule();
