@@ -258,6 +258,8 @@ export async function startMessageServer(options: MessageServerOptions): Promise
       // No new connection is taken; the bound ones close with 1001 and what they sent is written to the end.
       const stopped = new Promise<void>((resolve) => web.close(() => resolve()));
       const closed = new Promise<void>((resolve) => wss.close(() => resolve()));
+      // What waits in the outbox goes out before the closing frames.
+      outbox.flush();
       for (const c of connections) if (c.ws.readyState === WebSocket.OPEN) c.ws.close(CloseCode.GoingAway, 'server stopping');
       const forced = setTimeout(() => { for (const c of connections) c.ws.terminate(); }, 1000);
       await closed;

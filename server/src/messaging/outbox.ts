@@ -50,50 +50,62 @@ export function writeFrames(ws: WebSocket, frames: readonly Uint8Array[], done?:
   frames.forEach((frame, i) => ws.send(frame, { binary: true }, i === frames.length - 1 ? (err) => done?.(!err) : undefined));
 }
 
-/** A socket's frames of this turn of the event loop. */
-class Pending {
-  frames: Uint8Array[] = [];
-  constructor(readonly ws: WebSocket) {}
-}
-
 /**
- * One server's frames for its sockets, written at the end of the turn of the event loop with one
- * write per socket instead of one per frame: a group message costs a write per member, and under
- * load several frames reach a connection in one turn. A socket write costs about as much as the
- * rest of a delivery: after a flush that wrote to many sockets (a large group, many busy members),
- * the next one comes at most every few milliseconds, so that each socket takes the frames of
- * several messages in one write.
+ * One server's frames for its sockets, written with one write per socket instead of one per frame:
+ * a group message costs a write per member, and under load several frames reach a connection
+ * before its turn comes. The sockets are written in rounds, in the order their first frame came,
+ * a slice of `sliceMs` at a time: between slices the event loop reads what came meanwhile, so that
+ * a commit answered during a long round is handled at once, and its frames join the sockets the
+ * round has not reached yet. A socket write costs about as much as the rest of a delivery: after a
+ * round that wrote to many sockets (a large group, many busy members), the next one starts at most
+ * every few milliseconds, so that each socket takes the frames of several messages in one write.
  */
 export class Outbox {
-  private readonly pending = new Map<WebSocket, Pending>();
-  private lastFlushSize = 0;
-  private lastFlushAt = 0;
+  /** Each socket's frames not written yet, in the order of their first frame. */
+  private readonly pending = new Map<WebSocket, Uint8Array[]>();
+  /** Sockets of the running round not written yet: the first ones of `pending`. */
+  private roundLeft = 0;
+  private lastRoundSize = 0;
+  private lastRoundAt = 0;
   private timer: NodeJS.Timeout | NodeJS.Immediate | null = null;
 
-  constructor(private readonly busyFlush = 256, private readonly gatherMs = 8) {}
+  constructor(private readonly busyRound = 256, private readonly gatherMs = 8, private readonly sliceMs = 0.5) {}
 
   push(ws: WebSocket, frame: Uint8Array): void {
-    let entry = this.pending.get(ws);
-    if (!entry) {
-      if (this.pending.size === 0) this.schedule();
-      this.pending.set(ws, (entry = new Pending(ws)));
-    }
-    entry.frames.push(frame);
+    const frames = this.pending.get(ws);
+    if (frames) return void frames.push(frame);
+    this.pending.set(ws, [frame]);
+    if (!this.timer) this.schedule();
   }
 
   private schedule(): void {
-    const wait = this.lastFlushSize >= this.busyFlush ? this.lastFlushAt + this.gatherMs - performance.now() : 0;
-    this.timer = wait >= 1 ? setTimeout(() => this.flush(), wait) : setImmediate(() => this.flush());
+    const wait = this.lastRoundSize >= this.busyRound ? this.lastRoundAt + this.gatherMs - performance.now() : 0;
+    this.timer = wait >= 1 ? setTimeout(() => this.writeSlice(), wait) : setImmediate(() => this.writeSlice());
   }
 
-  /** Writes what waits now. */
-  flush(): void {
+  private writeSlice(): void {
     this.timer = null;
-    const entries = [...this.pending.values()];
+    const start = performance.now();
+    if (this.roundLeft === 0) {
+      this.roundLeft = this.lastRoundSize = this.pending.size;
+      this.lastRoundAt = start;
+    }
+    // Deleting the entry being visited is safe in a Map; frames pushed later start a new entry at the end.
+    for (const [ws, frames] of this.pending) {
+      this.pending.delete(ws);
+      writeFrames(ws, frames);
+      if (--this.roundLeft === 0 || performance.now() - start >= this.sliceMs) break;
+    }
+    if (this.roundLeft > 0) this.timer = setImmediate(() => this.writeSlice());
+    else if (this.pending.size > 0) this.schedule();
+  }
+
+  /** Writes all that waits now. */
+  flush(): void {
+    this.roundLeft = 0;
+    const entries = [...this.pending];
     this.pending.clear();
-    this.lastFlushSize = entries.length;
-    this.lastFlushAt = performance.now();
-    for (const { ws, frames } of entries) writeFrames(ws, frames);
+    for (const [ws, frames] of entries) writeFrames(ws, frames);
   }
 
   close(): void {
@@ -101,6 +113,7 @@ export class Outbox {
       clearTimeout(this.timer as NodeJS.Timeout);
       clearImmediate(this.timer as NodeJS.Immediate);
     }
+    this.timer = null;
     this.flush();
   }
 }

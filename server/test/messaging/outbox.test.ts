@@ -32,6 +32,24 @@ describe('message outbox', () => {
     assert.deepEqual([...written[0].subarray(5, 9)], [0x82, 126, 0, 200]);
   });
 
+  it('writes a long round a slice at a time, frames for sockets it has not reached joining their write', async () => {
+    const sockets = Array.from({ length: 5 }, () => fakeSocket(true));
+    // No time for more than one write a slice.
+    const outbox = new Outbox(256, 8, 0);
+    const a = new Uint8Array([1]);
+    const b = new Uint8Array([2]);
+    sockets.forEach((s) => outbox.push(s.ws, a));
+    await new Promise((resolve) => setImmediate(resolve));
+    // The first slice is written; the event loop runs before the rest.
+    assert.deepEqual(sockets.map((s) => s.written.length), [1, 0, 0, 0, 0]);
+    outbox.push(sockets[0].ws, b);
+    outbox.push(sockets[4].ws, b);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(sockets[4].written, [wsFrames([a, b])]);
+    assert.deepEqual(sockets[0].written, [wsFrames([a]), wsFrames([b])]);
+    assert.deepEqual(sockets.map((s) => s.written.length), [2, 1, 1, 1, 1]);
+  });
+
   it('falls back to ws.send, frame by frame, where ws keeps no socket of its own, and tells when all are taken', async () => {
     const { ws, sent } = fakeSocket(false);
     const done = await new Promise<boolean>((resolve) => writeFrames(ws, frames, resolve));
