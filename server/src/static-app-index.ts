@@ -11,8 +11,8 @@ function staticImports(base: string, file: string): string[] {
 }
 
 /**
- * index.html with modulepreload links for what the entry script imports at once, and all that
- * imports statically: the browser discovers those modules only one after the other, as each
+ * index.html with modulepreload links for what the entry script imports statically, and all that
+ * those import statically: the browser discovers those modules only one after the other, as each
  * arrives, and would otherwise fetch them in a chain of round trips before the app can start.
  */
 export function withEntryPreloads(html: string, base: string): string {
@@ -20,10 +20,8 @@ export function withEntryPreloads(html: string, base: string): string {
   const entries = [...html.matchAll(/<script[^>]+src="([^"]+)"[^>]*type="module"/g)].map((m) => m[1]).filter((name) => moduleName.test(name));
   const found = new Set<string>();
   const queue: string[] = [];
-  for (const entry of entries) {
-    const code = fs.readFileSync(path.join(base, entry), 'utf8');
-    for (const m of code.matchAll(/\bimport\(\s*["']\.\/([^"']+)["']\s*\)/g)) if (moduleName.test(m[1])) queue.push(m[1]);
-  }
+  // Only static imports: a dynamic one (a lazy screen) is fetched when it is needed, not at start.
+  for (const entry of entries) queue.push(...staticImports(base, entry));
   while (queue.length > 0) {
     const name = queue.shift()!;
     if (found.has(name) || !fs.existsSync(path.join(base, name))) continue;

@@ -43,7 +43,8 @@ describe('static server of the web build', () => {
     const files: Record<string, string> = {
       'index.html': '<html><head><link rel="stylesheet" href="styles-STYLE000.css" media="print" onload="this.media=\'all\'"></head><body>'
         + '<link rel="modulepreload" href="chunk-BBBBBBBB.js"><script src="main-MAIN0001.js" type="module"></script></body></html>',
-      'main-MAIN0001.js': 'import{a}from"./chunk-BBBBBBBB.js";a();import("./chunk-AAAAAAAA.js").catch(e=>console.error(e));',
+      'main-MAIN0001.js': 'import{a}from"./chunk-BBBBBBBB.js";import{e}from"./chunk-EEEEEEEE.js";a(e);import("./chunk-AAAAAAAA.js").catch(e=>console.error(e));import(`./chunk-DDDDDDDD.js`);',
+      'chunk-EEEEEEEE.js': 'import{c}from"./chunk-CCCCCCCC.js";export const e=c;',
       'chunk-AAAAAAAA.js': 'import{c}from"./chunk-CCCCCCCC.js";import"./chunk-BBBBBBBB.js";export const x=()=>import("./chunk-DDDDDDDD.js");',
       'chunk-BBBBBBBB.js': 'export const a=()=>1;',
       'chunk-CCCCCCCC.js': 'import"../outside.js";export const c=1;',
@@ -66,10 +67,10 @@ describe('static server of the web build', () => {
     fs.rmSync(base, { recursive: true, force: true });
   });
 
-  it('preloads what the entry imports at once and all that imports statically, not the later chunks', async () => {
+  it('preloads what the entry imports statically and all that imports statically, not the lazy chunks', async () => {
     const html = await (await fetch(`${url}/`)).text();
     const preloads = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-    assert.deepEqual(preloads.sort(), ['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js']);
+    assert.deepEqual(preloads.sort(), ['chunk-BBBBBBBB.js', 'chunk-CCCCCCCC.js', 'chunk-EEEEEEEE.js']);
     assert.match(html, /<meta name="ombrel-remote-url" content="http:\/\/127\.0\.0\.1:18088\/obappapi">/);
   });
 
