@@ -14,7 +14,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { runClientProcess, type BenchMember, type ClientReport, type ClientTask } from './socket-clients';
+import { ClientPool, runClientProcess, type BenchMember, type ClientReport, type ClientTask } from './socket-clients';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const SECONDS = env('BENCH_SECONDS', 5);
@@ -84,50 +84,6 @@ class Instance {
   }
 }
 
-/** The client processes of the socket bench, driven over IPC. */
-class ClientPool {
-  private constructor(readonly procs: ChildProcess[]) {}
-
-  static start(count: number): ClientPool {
-    return new ClientPool(Array.from({ length: count }, () => spawn(process.execPath, ['--import', 'tsx', self, '--clients'], {
-      cwd: serverRoot, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    })));
-  }
-
-  private reply<T>(proc: ChildProcess, cmd: string): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const onMessage = (msg: { cmd: string }) => {
-        if (msg.cmd !== cmd) return;
-        proc.off('message', onMessage);
-        proc.off('exit', onExit);
-        resolve(msg as T);
-      };
-      const onExit = () => reject(new Error('bench client process ended'));
-      proc.on('message', onMessage);
-      proc.once('exit', onExit);
-    });
-  }
-
-  async tasks(tasks: ClientTask[]): Promise<void> {
-    await Promise.all(this.procs.map((proc, i) => {
-      const ready = this.reply(proc, 'ready');
-      proc.send({ cmd: 'task', task: tasks[i] });
-      return ready;
-    }));
-  }
-
-  async all<T>(cmd: string, answer = cmd): Promise<T[]> {
-    return Promise.all(this.procs.map((proc) => {
-      const r = this.reply<T>(proc, answer);
-      proc.send({ cmd });
-      return r;
-    }));
-  }
-
-  async stop(): Promise<void> {
-    await Promise.all(this.procs.map((proc) => new Promise((resolve) => { proc.once('exit', resolve); proc.send({ cmd: 'stop' }); })));
-  }
-}
 
 async function admin(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: POSTGRES });
@@ -184,8 +140,8 @@ async function run(pool: ClientPool, instanceCount: number, workers: string): Pr
       started.push(await Instance.start({ DATABASE_URL: database.url, REDIS_URL: REDIS, MESSAGE_WORKERS: workers, BENCH_BUS_PREFIX: prefix }));
     }
     const { members } = database;
-    const tasks = pool.procs.map((_, p): ClientTask => {
-      const mine = members.map((m, i) => ({ m, peer: members[(i + 1) % members.length].id })).filter((_, i) => i % pool.procs.length === p);
+    const tasks = Array.from({ length: pool.size }, (_, p): ClientTask => {
+      const mine = members.map((m, i) => ({ m, peer: members[(i + 1) % members.length].id })).filter((_, i) => i % pool.size === p);
       return {
         kind: 'closed', url: started[p % instanceCount].url, signIn: true, window: WINDOW, warmupMs: 1000, seconds: SECONDS,
         members: mine.map((s) => s.m), peers: mine.map((s) => s.peer),
@@ -219,7 +175,7 @@ async function drive(): Promise<void> {
   }
   const workers = process.env.MESSAGE_WORKERS ?? '1';
   console.log(`scale bench: ${SECONDS} s per run, ${MEMBERS} members with ${WINDOW} in flight each, ${CLIENTS} client processes, MESSAGE_WORKERS ${workers} per instance, PostgreSQL and Redis`);
-  const pool = ClientPool.start(CLIENTS);
+  const pool = ClientPool.start(CLIENTS, self);
   const line = (label: string, r: LoadResult) =>
     console.log(`${label}   ${r.perSecond.toFixed(0)} acked/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   ${r.deliveries.toFixed(0)} deliveries/s`);
   try {

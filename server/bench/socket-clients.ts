@@ -1,6 +1,8 @@
 // The client side of the socket bench, run in several child processes so that the figures
 // measure the server and not one busy client process. The driver talks to each process over IPC.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { decodeFrame, encodeFrame } from '../src/messaging/codec';
 
@@ -173,4 +175,58 @@ export function runClientProcess(): void {
       process.exit(1);
     }
   });
+}
+
+/** The client processes, each with its share of the members. */
+export class ClientPool {
+  private constructor(private readonly procs: ChildProcess[]) {}
+
+  static start(count: number, script: string): ClientPool {
+    return new ClientPool(Array.from({ length: count }, () => spawn(process.execPath, ['--import', 'tsx', script, '--clients'], {
+      cwd: path.resolve(path.dirname(script), '..'), stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })));
+  }
+
+  get size(): number {
+    return this.procs.length;
+  }
+
+  /** Round-robin shares of the items, one per process. */
+  share<T>(items: T[]): T[][] {
+    return this.procs.map((_, p) => items.filter((__, i) => i % this.procs.length === p));
+  }
+
+  private reply<T>(proc: ChildProcess, cmd: string): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (msg: { cmd: string } & Record<string, unknown>) => {
+        if (msg.cmd !== cmd) return;
+        proc.off('message', onMessage);
+        proc.off('exit', onExit);
+        resolve(msg as T);
+      };
+      const onExit = () => reject(new Error('bench client process ended'));
+      proc.on('message', onMessage);
+      proc.once('exit', onExit);
+    });
+  }
+
+  async tasks(tasks: ClientTask[]): Promise<void> {
+    await Promise.all(this.procs.map((proc, i) => {
+      const ready = this.reply(proc, 'ready');
+      proc.send({ cmd: 'task', task: tasks[i] });
+      return ready;
+    }));
+  }
+
+  async all<T>(cmd: string, answer = cmd): Promise<T[]> {
+    return Promise.all(this.procs.map((proc) => {
+      const r = this.reply<T>(proc, answer);
+      proc.send({ cmd });
+      return r;
+    }));
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.procs.map((proc) => new Promise((resolve) => { proc.once('exit', resolve); proc.send({ cmd: 'stop' }); })));
+  }
 }

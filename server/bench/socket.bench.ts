@@ -20,7 +20,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { encodeFrame } from '../src/messaging/codec';
-import { runClientProcess, signIn, timedContent, type BenchMember, type ClientReport, type ClientTask } from './socket-clients';
+import { ClientPool, runClientProcess, signIn, timedContent, type BenchMember, type ClientReport, type ClientTask } from './socket-clients';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const SECONDS = env('BENCH_SECONDS', 5);
@@ -151,59 +151,6 @@ async function waitBound(child: Child, count: number): Promise<void> {
   throw new Error(`fewer than ${count} connections were bound`);
 }
 
-/** The client processes, each with its share of the members. */
-class ClientPool {
-  private constructor(private readonly procs: ChildProcess[]) {}
-
-  static start(count: number): ClientPool {
-    return new ClientPool(Array.from({ length: count }, () => spawn(process.execPath, ['--import', 'tsx', self, '--clients'], {
-      cwd: serverRoot, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    })));
-  }
-
-  get size(): number {
-    return this.procs.length;
-  }
-
-  /** Round-robin shares of the items, one per process. */
-  share<T>(items: T[]): T[][] {
-    return this.procs.map((_, p) => items.filter((__, i) => i % this.procs.length === p));
-  }
-
-  private reply<T>(proc: ChildProcess, cmd: string): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const onMessage = (msg: { cmd: string } & Record<string, unknown>) => {
-        if (msg.cmd !== cmd) return;
-        proc.off('message', onMessage);
-        proc.off('exit', onExit);
-        resolve(msg as T);
-      };
-      const onExit = () => reject(new Error('bench client process ended'));
-      proc.on('message', onMessage);
-      proc.once('exit', onExit);
-    });
-  }
-
-  async tasks(tasks: ClientTask[]): Promise<void> {
-    await Promise.all(this.procs.map((proc, i) => {
-      const ready = this.reply(proc, 'ready');
-      proc.send({ cmd: 'task', task: tasks[i] });
-      return ready;
-    }));
-  }
-
-  async all<T>(cmd: string, answer = cmd): Promise<T[]> {
-    return Promise.all(this.procs.map((proc) => {
-      const r = this.reply<T>(proc, answer);
-      proc.send({ cmd });
-      return r;
-    }));
-  }
-
-  async stop(): Promise<void> {
-    await Promise.all(this.procs.map((proc) => new Promise((resolve) => { proc.once('exit', resolve); proc.send({ cmd: 'stop' }); })));
-  }
-}
 
 interface LoadResult { perSecond: number; p50: number; p99: number; deliveries: number; bytes: number }
 
@@ -308,7 +255,7 @@ async function drive(): Promise<void> {
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   console.log(`socket bench: ${SECONDS} s per run, ${MEMBERS} members with ${WINDOW} in flight each, group of ${GROUP} at ${RATE}/s, ${IDLE} idle connections, ${CLIENTS} client processes`);
 
-  const pool = ClientPool.start(CLIENTS);
+  const pool = ClientPool.start(CLIENTS, self);
   const { loadConfig } = await import('../src/config');
   const workers = loadConfig().messageWorkers;
   const echo = await benchEcho(pool, workers);
