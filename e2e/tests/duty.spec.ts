@@ -40,6 +40,11 @@ test('会议通知: pages to the end, searches, refreshes; a notice shows its la
   expect(all).toBeGreaterThan(10);
   await page.screenshot({ path: test.info().outputPath('meeting-list-end.png') });
 
+  // "关键字" stays on one line beside the input
+  const label = list.locator('search-row .search-label');
+  const fontSize = await label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  expect((await label.boundingBox())!.height).toBeLessThan(fontSize * 2);
+
   // typed text goes out at "查询" only
   const input = list.locator('search-row ion-input input');
   await input.fill('常委会');

@@ -15,7 +15,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
     </ion-item>
   `,
   styles: `
-    .search-label { flex: 0 0 auto; margin-inline-end: 8px; }
+    /* The input takes the row's whole width, which would break the label into a column of characters. */
+    .search-label { flex: 0 0 auto; margin-inline-end: 8px; white-space: nowrap; }
   `,
   imports: [IonItem, IonLabel, IonInput, IonButton],
 })
