@@ -35,6 +35,9 @@ export function publicOpinionChartOptions(models: readonly PublicOpinionCountMod
         center: ['50%', '60%'],
         data: models.map((m) => ({ value: m.Value, name: m.Title })),
         label: { show: true, formatter: '{b}', fontSize: 10 },
+        // Short guide lines: with the default ones, a three-character name beside the ring in the
+        // 360-pixel area was cut to "东..."
+        labelLine: { length: 8, length2: 6 },
         emphasis: { itemStyle: { shadowBlur: 10, shadowOffsetX: 0, shadowColor: 'rgba(0, 0, 0, 0.5)' } },
       },
     ],
