@@ -49,6 +49,13 @@ test('张三 writes a proposal with two co-signers, submits the draft, reads it 
   await expect(picker.locator('.candidate-text').filter({ hasText: '曾国平' })).toHaveCount(1);
   await expect(picker.locator('.candidate-text').filter({ hasText: '李四' })).toHaveCount(0);
   await expect(picker.locator('.candidate-text').filter({ hasText: '张三' })).toHaveCount(0);
+  // a tap on a member's name ticks and unticks the member, as the checkbox does
+  const byName = picker.locator('.candidate-text').filter({ hasText: '解文涛' });
+  const box = picker.locator('.candidate').filter({ hasText: '解文涛' }).locator('ion-checkbox');
+  await byName.click();
+  await expect(box).toHaveJSProperty('checked', true);
+  await byName.click();
+  await expect(box).toHaveJSProperty('checked', false);
   for (const name of ['曾国平', '单丽华']) await picker.locator('.candidate').filter({ hasText: name }).locator('ion-checkbox').click();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker).toHaveCount(0);
