@@ -117,6 +117,18 @@ test('张三 co-signs an invitation, queries another writer, evaluates and recom
   await expect(page.locator('page-proposal-suggest')).toHaveCount(0);
   await expect(detail.locator('.proposal-no')).toBeVisible();
   await back(page, 'page-proposal-detail');
+
+  // a long review opinion wraps beside its label, which keeps one line
+  await query.locator('ion-input[data-field="ProposalTitle"] input').fill('老旧小区改造');
+  await query.getByRole('button', { name: '查询', exact: true }).click();
+  await noLoading(page);
+  await query.locator('.query-row').filter({ hasText: '不予立案' }).filter({ hasText: '关于加快老旧小区改造的建议' }).click();
+  detail = screen(page, 'page-proposal-detail');
+  await expect(detail.locator('.proposal-examination')).toHaveText('属于一般性工作建议，不予立案，转有关部门参考。');
+  const examLabel = detail.locator('ion-item', { has: page.locator('.proposal-examination') }).locator('ion-label');
+  const fontSize = await examLabel.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  expect((await examLabel.boundingBox())!.height).toBeLessThan(fontSize * 2);
+  await back(page, 'page-proposal-detail');
   await back(page, 'page-proposal-query');
 
   // 提案线索: to the end of the list; the clue with a script shows its text and runs nothing
