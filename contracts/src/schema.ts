@@ -22,8 +22,9 @@ export function Reply<T extends TSchema>(data: T): TReply<T> {
 /** `Data` of a paged list. */
 export const PageOf = <T extends TSchema>(row: T) => Type.Object({ Result: Type.Array(row) });
 
-/** Text of at most `maxLength` characters. */
-export const Text = (maxLength: number, options: { default?: string; minLength?: number } = {}) => Type.String({ maxLength, ...options });
+/** Text of at most `maxLength` characters, without U+0000 (PostgreSQL cannot hold it, SQLite's LIKE stops at it). */
+export const Text = (maxLength: number, options: { default?: string; minLength?: number } = {}) =>
+  Type.String({ maxLength, pattern: '^[^\\u0000]*$', ...options });
 
 /** Query pieces every paged list shares: whole numbers in sane bounds. */
 export const PageIndex = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });

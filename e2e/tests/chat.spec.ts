@@ -45,7 +45,11 @@ test('张三 writes to 李四 from the directory, text and a camera photo; 李�
 }) => {
   const errors: string[] = [];
   const li = await secondPhone(browser, { viewport, deviceScaleFactor, isMobile, hasTouch, locale });
-  for (const p of [page, li]) p.on('pageerror', (e) => errors.push(e.message));
+  for (const p of [page, li]) {
+    p.on('pageerror', (e) => errors.push(e.message));
+    // An icon named but never registered shows as nothing and is only logged.
+    p.on('console', (m) => { if (m.text().includes('Could not load icon')) errors.push(m.text()); });
+  }
   await signIn(li, system, LI.name, LI.mobile);
   await expect(hubBadge(li)).toHaveCount(0);
 

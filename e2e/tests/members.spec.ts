@@ -115,6 +115,28 @@ test('the directory files members under headings with a side index, searches, fi
   await expect(detail.locator('.circle')).toHaveText('经济界');
 });
 
+test('a member\'s details keep the label beside a long name with markup, shown as text', async ({ page, system }) => {
+  const long = '<img src=x onerror=alert(1)>曾国平' + '超长名字'.repeat(6);
+  // The directory as the server could send it: a member whose name is long and holds markup.
+  await page.route('**/api/User/GetUserPageList**', async (route) => {
+    const reply = await (await route.fetch()).json();
+    for (const row of reply.Data?.Result ?? []) if (row.UserName === '曾国平') row.UserName = long;
+    await route.fulfill({ json: reply });
+  });
+  await signIn(page, system, ZHANG.name, ZHANG.mobile);
+  const directory = await openDirectory(page);
+  await directory.locator('ion-button.filter').click();
+  await page.locator('page-user-list-popover ion-radio', { hasText: '经济界' }).click();
+  await directory.locator('.member-row', { hasText: '超长名字' }).click();
+  const detail = page.locator('page-user-detail');
+  await expect(detail.locator('.name')).toHaveText(long);
+  const label = await detail.locator('ion-item', { has: page.locator('.name') }).locator('ion-label').boundingBox();
+  const name = await detail.locator('.name').boundingBox();
+  expect(label!.width).toBeGreaterThan(20);
+  expect(name!.x).toBeGreaterThanOrEqual(label!.x + label!.width);
+  expect(name!.x + name!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+});
+
 test('logout leaves the login page alone; a message sent meanwhile raises no badge for the next member and reaches the first once', async ({ page, browser, system }) => {
   await signIn(page, system, ZHANG.name, ZHANG.mobile);
   const centre = await openUserCenter(page);

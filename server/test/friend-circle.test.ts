@@ -103,7 +103,7 @@ describe('api/FriendCircle', () => {
     assert.equal((await as(SHAN)('GetGroupList', { userId: SHAN })).json().Data.at(-1).GroupId, groupId);
   });
 
-  it('refuses a group without members, with unknown or malformed ids, or a blank or long name, with 400 and nothing stored', async () => {
+  it('refuses a group without members, with unknown or malformed ids, or a blank, long or NUL-holding name, with 400 and nothing stored', async () => {
     const li = { UserId: LI_SI_ID, UserName: '李四' };
     const many = (n: number) => Array.from({ length: n }, (_, i) => ({ UserId: `m${i}`, UserName: 'x' }));
     const before = await groupCount();
@@ -123,6 +123,7 @@ describe('api/FriendCircle', () => {
       ['a name of 51 characters', { GroupName: '群'.repeat(51), Members: [li] }],
       ['a name of 10,000 characters', { GroupName: 'x'.repeat(10_000), Members: [li] }],
       ['no name', { Members: [li] }],
+      ['a name holding U+0000', { GroupName: '经济\u0000群', Members: [li] }],
     ] as const) {
       const res = await create(ZHANG_SAN_ID, payload);
       assert.deepEqual([res.statusCode, res.json().Status], [400, 'Fail'], what);

@@ -23,6 +23,7 @@ describe('refusals', () => {
           if (kind === 'conflict') throw conflict('提案已提交');
           return success(kind);
         });
+        app.get('/test/unstorable', async () => { throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' }); });
         app.get('/test/proposal-area', { preHandler: needsProposalAccount }, async (req) => success(req.member.UserName));
         app.get('/test/echo', { config: { open: true }, schema: { querystring: Type.Object({ text: Type.String({ maxLength: 70_000 }) }) } },
           async (req) => success((req.query as { text: string }).text.length));
@@ -39,6 +40,11 @@ describe('refusals', () => {
       const res = await t.app.inject({ method: 'GET', url: `/test/refuse/${kind}`, headers: { authorization: token } });
       assert.deepEqual([res.statusCode, res.json()], [status, { Status: status === 200 ? 'Success' : 'Fail', Data: data }], kind);
     }
+  });
+
+  it('answers a text the database cannot hold with 400, not a server error', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/test/unstorable', headers: { authorization: await t.tokenFor(ZHANG) } });
+    assert.deepEqual([res.statusCode, res.json()], [400, { Status: 'Fail', Data: '请求参数无效' }]);
   });
 
   it('lets a member with a proposal account through the proposal preHandler and answers 403 to one without', async () => {

@@ -107,6 +107,14 @@ describe('api/User', () => {
     assert.deepEqual(names(plain), ['张三']);
   });
 
+  // PostgreSQL cannot hold the text, and SQLite's LIKE would stop at it and find every member.
+  it('answers 400 to U+0000 in a search key, a sector or a member id', async () => {
+    for (const query of ['GetUserPageList?searchKey=%00&pageIndex=1&pageSize=10', 'GetUserPageList?tuanBie=%E7%BB%8F%00', 'GetSingleUserInfo?userId=%00', 'GetCommissionerUserPageList?searchKey=%00']) {
+      const res = await get(query);
+      assert.deepEqual([res.statusCode, res.json().Status], [400, 'Fail'], query);
+    }
+  });
+
   it('GetUserPageList answers 400 to malformed paging and over-long values', async () => {
     for (const query of [
       'pageIndex=0&pageSize=10', 'pageIndex=-1&pageSize=10', 'pageIndex=abc&pageSize=10', 'pageIndex=1.5&pageSize=10',
@@ -244,6 +252,7 @@ describe('api/User', () => {
         ['a 10 MB body', JSON.stringify({ Address: 'x'.repeat(10 * 1024 * 1024) }), undefined],
         ['form data', 'UserTitle=x', 'application/x-www-form-urlencoded'],
         ['an empty body', '', undefined],
+        ['U+0000 in a field', JSON.stringify({ Address: '新址\u0000路' }), undefined],
         ...['1968年3月12日', '1968-02-30', '12/03/1968', 'yesterday', '1968-03-12T25:00'].map((d) => [`the day of birth ${d}`, JSON.stringify({ DayOfBirth: d }), undefined] as const),
       ] as const) {
         const res = await post('updateUserInfo', payload, token, type);

@@ -86,6 +86,22 @@ describe('screen opener', () => {
     await expect(opener.open(stack, 'newsBrowser', { item: ITEM })).resolves.toBe(false);
   });
 
+  it('a second opening of a screen still being pushed with the same data (a double tap) pushes nothing; other data, another screen and a later opening do', async () => {
+    const { opener, nav } = makeOpener({ newsBrowser: { page: flakyPage([true]).page }, messageBoard: { page: flakyPage([true]).page } });
+    const ends: Array<() => void> = [];
+    nav.push.mockImplementation(() => new Promise<boolean>((resolve) => ends.push(() => resolve(true))));
+    const first = opener.open(nav, 'newsBrowser', { item: ITEM });
+    const twice = opener.open(nav, 'newsBrowser', { item: { ...ITEM } });
+    const otherItem = opener.open(nav, 'newsBrowser', { item: { ...ITEM, NewsId: 'n2' } });
+    const other = opener.open(nav, 'messageBoard');
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(3));
+    for (const end of ends) end();
+    expect(await Promise.all([first, twice, otherItem, other])).toEqual([true, false, true, true]);
+    nav.push.mockResolvedValue(true);
+    expect(await opener.open(nav, 'newsBrowser', { item: ITEM })).toBe(true);
+    expect(nav.push).toHaveBeenCalledTimes(4);
+  });
+
   it('the news browser of the app registry is fetched on demand and is the real page', async () => {
     const { opener, nav } = makeOpener({});
     await opener.open(nav, 'newsBrowser', { item: ITEM });

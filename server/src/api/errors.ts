@@ -22,9 +22,16 @@ export const conflict = (message = '当前状态不允许此操作') => new Refu
 /** Statuses that reach the app as they are; every other client error is bad input, a 400. */
 const KEPT = new Set([401, 403, 404, 409, 414, 429, 431]);
 
+/**
+ * PostgreSQL's refusal of a text it cannot hold (U+0000, or bytes that are no UTF-8): the request's
+ * fault, as SQLite stores such a text as it comes.
+ */
+const TEXT_NOT_STORABLE = '22021';
+
 /** Malformed requests get 400 with a JSON envelope; nothing inside leaks out as a 500 page. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.code === TEXT_NOT_STORABLE) return reply.code(400).send(fail('请求参数无效'));
     const status = err.statusCode ?? 500;
     if (err.validation || (status >= 400 && status < 500)) {
       return reply.code(KEPT.has(status) ? status : 400).send(fail(err.validation ? '请求参数无效' : err.message));

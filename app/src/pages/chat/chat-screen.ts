@@ -1,5 +1,6 @@
 import { Directive, ElementRef, type OnDestroy, type OnInit, inject, signal, viewChild } from '@angular/core';
-import { camera, image, people } from 'ionicons/icons';
+import { addIcons } from 'ionicons';
+import { arrowDown, camera, image, people } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -51,6 +52,11 @@ export abstract class ChatScreen implements OnInit, OnDestroy {
   private destroyed = false;
   /** Resolves once the opening steps are done; tests wait for it. */
   opened: Promise<void> = Promise.resolve();
+
+  constructor() {
+    // The refresher names its pulling icon; a name shows only once registered.
+    addIcons({ 'arrow-down': arrowDown });
+  }
 
   ngOnInit(): void {
     this.opened = this.open();

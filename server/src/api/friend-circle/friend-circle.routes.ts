@@ -34,7 +34,8 @@ const friendCircleRoutes: FastifyPluginAsyncTypebox<FriendCircleOptions> = async
   app.post(CreateGroupInfo.path, { schema: { body: CreateGroupInfo.body, response: { 200: CreateGroupInfo.reply } } }, async (req) => {
     const owner = req.member.UserId;
     const { GroupName, Members } = req.body;
-    if (!GroupName.trim()) throw badInput();
+    // PostgreSQL cannot store U+0000 in a text.
+    if (!GroupName.trim() || GroupName.includes('\u0000')) throw badInput();
     const ids = [...new Set(Members.map((m) => m.UserId))].filter((id) => id !== owner);
     if (ids.length === 0 || ids.length + 1 > GROUP_MEMBER_LIMIT) throw badInput();
     // A group id is not known to the message server before it exists, so there is nothing to forget.

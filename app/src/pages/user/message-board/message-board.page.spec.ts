@@ -57,4 +57,17 @@ describe('feedback message', () => {
     expect(b.users.sendMessage.mock.calls).toEqual([['建议 & 意见', '第一行\n第二行'], ['建议 & 意见', '第一行\n第二行']]);
     expect(b.nav.pop).toHaveBeenCalledTimes(1);
   });
+
+  it('a second tap while the message is on its way sends nothing, and the screen closes once', async () => {
+    const answers: Array<(data: unknown) => void> = [];
+    const b = makeBoard(() => new Promise((resolve) => answers.push(resolve)));
+    b.page.msgTitle.set('标题');
+    b.page.msgContent.set('内容');
+    const first = b.page.sendMessage();
+    const second = b.page.sendMessage();
+    for (const answer of answers) answer(true);
+    await Promise.all([first, second]);
+    expect(b.users.sendMessage).toHaveBeenCalledTimes(1);
+    expect(b.nav.pop).toHaveBeenCalledTimes(1);
+  });
 });

@@ -37,18 +37,25 @@ export class MessageBoardPage {
   readonly msgTitle = signal('');
   readonly msgContent = signal('');
 
+  /** True while a message is on its way: a second tap sends it again and closes the screen under it. */
+  private sending = false;
+
   /** A failed request shows nothing and keeps both texts for another try. */
   async sendMessage(): Promise<void> {
+    if (this.sending) return;
     const title = this.msgTitle();
     const content = this.msgContent();
     if (!title) return this.uiService.showToast(NO_TITLE);
     if (!content) return this.uiService.showToast(NO_CONTENT);
+    this.sending = true;
     let data: unknown;
     try {
       data = await this.userService.sendMessage(title, content);
     } catch (err) {
       console.error('feedback not sent', err);
       return;
+    } finally {
+      this.sending = false;
     }
     if (feedbackTaken(data)) await this.nav.pop();
     else this.uiService.showAlert(SEND_FAILED);

@@ -20,6 +20,7 @@ import { ScreenOpener } from '../../../shared/screen-opener';
 @Component({
   selector: 'page-user-detail',
   templateUrl: './user-detail.page.html',
+  styleUrl: './user-detail.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonCard, IonItem, IonLabel, IonNote, IonButton, IonIcon],
 })
 export class UserDetailPage {
