@@ -16,18 +16,34 @@ export function committedReads(db: Database) {
   const separate = main && !main.memory ? main : undefined;
   let reader: SQLite.Database | undefined;
   const statements = new Map<string, SQLite.Statement>();
+  // Statements of `prepared`, in raw mode (rows as arrays), with their column names.
+  const rawStatements = new Map<string, { statement: SQLite.Statement; columns: string[] }>();
+
+  const open = (): SQLite.Database => {
+    if (!reader) {
+      reader = new SQLite(separate!.name, { readonly: true, fileMustExist: true });
+      reader.pragma('busy_timeout = 5000');
+    }
+    return reader;
+  };
 
   const prepared = (text: string): SQLite.Statement => {
     let statement = statements.get(text);
     if (!statement) {
-      if (!reader) {
-        reader = new SQLite(separate!.name, { readonly: true, fileMustExist: true });
-        reader.pragma('busy_timeout = 5000');
-      }
-      statement = reader.prepare(text);
+      statement = open().prepare(text);
       statements.set(text, statement);
     }
     return statement;
+  };
+
+  const preparedRaw = (text: string) => {
+    let entry = rawStatements.get(text);
+    if (!entry) {
+      const statement = open().prepare(text).raw(true);
+      entry = { statement, columns: statement.columns().map((c) => c.name) };
+      rawStatements.set(text, entry);
+    }
+    return entry;
   };
 
   return {
@@ -49,12 +65,22 @@ export function committedReads(db: Database) {
       let shape: FixedShape<A> | undefined;
       return async (...args) => {
         shape ??= fixedShape(build, args.length);
-        return prepared(shape.sql).all(...shape.parameters(args)) as O[];
+        // Arrays made into rows here cost less than the driver's own rows (a hot page reads ten).
+        const { statement, columns } = preparedRaw(shape.sql);
+        const values = statement.all(...shape.parameters(args)) as unknown[][];
+        const rows = new Array<O>(values.length);
+        for (let i = 0; i < values.length; i++) {
+          const row: Record<string, unknown> = {};
+          for (let c = 0; c < columns.length; c++) row[columns[c]] = values[i][c];
+          rows[i] = row as O;
+        }
+        return rows;
       };
     },
 
     close(): void {
       statements.clear();
+      rawStatements.clear();
       reader?.close();
       reader = undefined;
     },
