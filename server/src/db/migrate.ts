@@ -18,6 +18,7 @@ import * as m024 from './migrations/024-clues-work-news';
 import * as m025 from './migrations/025-list-covering-indexes';
 import { signerListCopies } from './migrations/030-proposal-signer-list';
 import { participantStartTimes } from './migrations/031-notice-participant-start';
+import * as m032 from './migrations/032-public-opinion-own-list';
 import type { Dialect } from './migrations/copied-columns';
 
 /** Every migration, in order; the file folder is where stored files move to; triggers are written in the database's own dialect. */
@@ -40,6 +41,7 @@ export const migrations = (fileDir: string | undefined, dialect: Dialect = 'sqli
   '025-list-covering-indexes': m025,
   '030-proposal-signer-list': signerListCopies(dialect),
   '031-notice-participant-start': participantStartTimes(dialect),
+  '032-public-opinion-own-list': m032,
 });
 
 /** How long the start waits for the database to answer at all. */
