@@ -46,6 +46,29 @@ describe('api/Online', () => {
     assert.ok(keyed.length >= 1 && keyed.every((q) => q.OnlineTitle.includes('公开')));
   });
 
+  it('pages through the questions to the member and to all as one list, newest first, ties by id', async () => {
+    // Interleaved times and one time shared by a question to the member and one to all.
+    const at = (h: number) => `2099-01-01 ${String(h).padStart(2, '0')}:00:00`;
+    const extra = [
+      { OnlineId: 'q-mine-a', ToUserId: 'a1f0c9d2-3b4e-4c5a-8d6e-000000000001', OnlineTime: at(9) },
+      { OnlineId: 'q-all-a', ToUserId: '', OnlineTime: at(8) },
+      { OnlineId: 'q-mine-b', ToUserId: 'a1f0c9d2-3b4e-4c5a-8d6e-000000000001', OnlineTime: at(7) },
+      { OnlineId: 'q-all-b', ToUserId: '', OnlineTime: at(7) },
+      { OnlineId: 'q-other', ToUserId: 'someone-else', OnlineTime: at(6) },
+    ].map((q) => ({ ...q, OnlineTitle: q.OnlineId, OnlineType: '', OnlineContent: '', Replied: 1 }));
+    await t.db.insertInto('OnlineQuestion').values(extra).execute();
+    try {
+      const expected = await t.db.selectFrom('OnlineQuestion').select('OnlineTitle')
+        .where('ToUserId', 'in', ['', 'a1f0c9d2-3b4e-4c5a-8d6e-000000000001']).where('Replied', '=', 1)
+        .orderBy('OnlineTime', 'desc').orderBy('OnlineId', 'desc').execute();
+      const listed = (await all('replied')).map((q) => q.OnlineTitle);
+      assert.deepEqual(listed, expected.map((q) => q.OnlineTitle));
+      assert.deepEqual(listed.slice(0, 4), ['q-mine-a', 'q-all-a', 'q-mine-b', 'q-all-b']);
+    } finally {
+      await t.db.deleteFrom('OnlineQuestion').where('OnlineId', 'in', extra.map((q) => q.OnlineId)).execute();
+    }
+  });
+
   it('answers 401 without a token and 403 to a member without both related fields', async () => {
     assert.equal((await get(url('replied'), null)).statusCode, 401);
     await t.db.updateTable('Member').set({ RelatedUserGuid: 'g-only', RelatedUserName: '' }).where('UserMobile', '=', '13800000020').execute();
