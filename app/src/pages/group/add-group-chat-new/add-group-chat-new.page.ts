@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { markFullScreen } from '../../../app/full-screen';
 import { UiService } from '../../../core/ui.service';
+import { OneAtATime } from '../../../shared/one-at-a-time';
 import type { GroupMemberModel } from '../../../models';
 import { FriendCircleService } from '../../../services/friend-circle.service';
 import { MemberPickerComponent } from '../member-picker/member-picker.component';
@@ -51,7 +52,7 @@ export class AddGroupChatNewPage implements OnInit {
   /** The id the server gave the group, once made. */
   groupId = '';
   /** A second "确定" while the first is on its way would make the group twice. */
-  private creating = false;
+  private readonly creating = new OneAtATime();
 
   ngOnInit(): void {
     void this.initData();
@@ -67,16 +68,15 @@ export class AddGroupChatNewPage implements OnInit {
     const name = this.groupName();
     if (!name.trim()) return this.uiService.showToast('请输入讨论组名称！');
     if (members.length === 0) return this.uiService.showToast('请选择参与人员！');
-    if (this.creating) return;
-    this.creating = true;
-    try {
-      const id = await this.friendCircleService.createGroupInfo({ GroupName: name, Members: members });
-      this.groupId = typeof id === 'string' ? id : '';
-    } catch (err) {
-      console.error('group not created', err);
-      this.creating = false;
-      return;
-    }
-    await this.nav.pop();
+    await this.creating.run(async () => {
+      try {
+        const id = await this.friendCircleService.createGroupInfo({ GroupName: name, Members: members });
+        this.groupId = typeof id === 'string' ? id : '';
+      } catch (err) {
+        console.error('group not created', err);
+        return;
+      }
+      await this.nav.pop();
+    });
   }
 }

@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { markFullScreen } from '../../../app/full-screen';
 import { UiService } from '../../../core/ui.service';
+import { OneAtATime } from '../../../shared/one-at-a-time';
 import { FriendCircleService } from '../../../services/friend-circle.service';
 import { MemberPickerComponent } from '../member-picker/member-picker.component';
 import { MemberPicker } from '../member-picker/member-picker';
@@ -38,7 +39,7 @@ export class AddGroupPersonPage implements OnInit {
   readonly picker = inject(MemberPicker);
   userIdStr = '';
   userNameStr = '';
-  private adding = false;
+  private readonly adding = new OneAtATime();
   /** Settles once the candidates are asked for (or the group could not be read). */
   opened: Promise<void> = Promise.resolve();
 
@@ -68,20 +69,16 @@ export class AddGroupPersonPage implements OnInit {
     this.userIdStr = ticked.map((e) => e.user.UserId).join(',');
     this.userNameStr = ticked.map((e) => e.user.UserName).join(',');
     if (ticked.length === 0) return this.uiService.showToast('请选择添加人员！');
-    if (this.adding) return;
-    this.adding = true;
-    let added: unknown;
-    try {
-      added = await this.friendCircleService.addGroupMemeber(this.groupId(), this.userIdStr, this.userNameStr);
-    } catch (err) {
-      console.error('group members not added', err);
-      this.adding = false;
-      return;
-    }
-    if (!added) {
-      this.adding = false;
-      return this.uiService.showAlert('添加失败！');
-    }
-    await this.nav.pop();
+    await this.adding.run(async () => {
+      let added: unknown;
+      try {
+        added = await this.friendCircleService.addGroupMemeber(this.groupId(), this.userIdStr, this.userNameStr);
+      } catch (err) {
+        console.error('group members not added', err);
+        return;
+      }
+      if (!added) return this.uiService.showAlert('添加失败！');
+      await this.nav.pop();
+    });
   }
 }

@@ -17,6 +17,7 @@ import { markFullScreen } from '../../../app/full-screen';
 import { RootNavService } from '../../../app/root-nav.service';
 import { GlobalService } from '../../../core/global.service';
 import { UiService } from '../../../core/ui.service';
+import { OneAtATime } from '../../../shared/one-at-a-time';
 import type { GroupMemberModel, UserInfo } from '../../../models';
 import { FriendCircleService } from '../../../services/friend-circle.service';
 import { ScreenOpener } from '../../../shared/screen-opener';
@@ -84,7 +85,7 @@ export class GroupPersonnelListPage {
   readonly userList = signal<readonly GroupMemberModel[]>([]);
   readonly displayUserList = signal<readonly SelectableUser<GroupMemberModel>[]>([]);
   signUsers: GroupMemberModel[] = [];
-  private removing = false;
+  private readonly removing = new OneAtATime();
 
   /** At every entry, so members just added show when the adding screen closes. */
   ionViewWillEnter(): Promise<void> {
@@ -122,21 +123,17 @@ export class GroupPersonnelListPage {
       .map(({ user }) => ({ UserId: user.UserId, UserName: user.UserName }));
     if (this.signUsers.length === 0) return this.uiService.showToast('请选择删除人员！');
     // A second tap while the first is on its way would be refused and alert over a closing screen.
-    if (this.removing) return;
-    this.removing = true;
-    let removed: unknown;
-    try {
-      removed = await this.friendCircleService.removeGroupMemeber(this.groupId(), this.signUsers.map((u) => u.UserId).join(','));
-    } catch (err) {
-      console.error('group members not removed', err);
-      this.removing = false;
-      return;
-    }
-    if (!removed) {
-      this.removing = false;
-      return this.uiService.showAlert('删除失败！');
-    }
-    await this.nav.pop();
+    await this.removing.run(async () => {
+      let removed: unknown;
+      try {
+        removed = await this.friendCircleService.removeGroupMemeber(this.groupId(), this.signUsers.map((u) => u.UserId).join(','));
+      } catch (err) {
+        console.error('group members not removed', err);
+        return;
+      }
+      if (!removed) return this.uiService.showAlert('删除失败！');
+      await this.nav.pop();
+    });
   }
 
   navToDetail(member: GroupMemberModel): Promise<boolean> {

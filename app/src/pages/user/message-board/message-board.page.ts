@@ -12,6 +12,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UiService } from '../../../core/ui.service';
+import { OneAtATime } from '../../../shared/one-at-a-time';
 import { UserService } from '../../../services/user.service';
 
 export const NO_TITLE = '请输入标题！';
@@ -37,27 +38,25 @@ export class MessageBoardPage {
   readonly msgTitle = signal('');
   readonly msgContent = signal('');
 
-  /** True while a message is on its way: a second tap sends it again and closes the screen under it. */
-  private sending = false;
+  /** A second tap while a message is on its way would send it again and close the screen under it. */
+  private readonly sending = new OneAtATime();
 
   /** A failed request shows nothing and keeps both texts for another try. */
-  async sendMessage(): Promise<void> {
-    if (this.sending) return;
-    const title = this.msgTitle();
-    const content = this.msgContent();
-    if (!title) return this.uiService.showToast(NO_TITLE);
-    if (!content) return this.uiService.showToast(NO_CONTENT);
-    this.sending = true;
-    let data: unknown;
-    try {
-      data = await this.userService.sendMessage(title, content);
-    } catch (err) {
-      console.error('feedback not sent', err);
-      return;
-    } finally {
-      this.sending = false;
-    }
-    if (feedbackTaken(data)) await this.nav.pop();
-    else this.uiService.showAlert(SEND_FAILED);
+  sendMessage(): Promise<void> {
+    return this.sending.run(async () => {
+      const title = this.msgTitle();
+      const content = this.msgContent();
+      if (!title) return this.uiService.showToast(NO_TITLE);
+      if (!content) return this.uiService.showToast(NO_CONTENT);
+      let data: unknown;
+      try {
+        data = await this.userService.sendMessage(title, content);
+      } catch (err) {
+        console.error('feedback not sent', err);
+        return;
+      }
+      if (feedbackTaken(data)) await this.nav.pop();
+      else this.uiService.showAlert(SEND_FAILED);
+    });
   }
 }
