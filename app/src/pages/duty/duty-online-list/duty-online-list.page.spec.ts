@@ -7,6 +7,7 @@ import { OnlineService } from '../../../services/online.service';
 import { DutyOnlineDetailPage } from '../duty-online-detail/duty-online-detail.page';
 import { answerText, isAnswered } from '../online-question';
 import { DutyOnlineListPage } from './duty-online-list.page';
+import { settler } from '../../../testing/settle';
 
 const TYPES: SystemParameter[] = [{ Code: 'Policy', Name: '政策咨询' }, { Code: 'Economy', Name: '经济发展' }];
 const question = (title: string, OnlineType = 'Policy', OnlineFlag: unknown = 1): OnlineModel =>
@@ -33,11 +34,7 @@ async function makeList(types: () => Promise<unknown> = async () => TYPES) {
   });
   const fixture = TestBed.createComponent(DutyOnlineListPage);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture);
   fixture.detectChanges();
   await settle();
   return {

@@ -5,6 +5,7 @@ import { UiService } from '../../../core/ui.service';
 import type { PublicOpinionModel } from '../../../models';
 import { PublicOpinionService } from '../../../services/public-opinion.service';
 import { DutyPublicOpinionIssuePage } from './duty-public-opinion-issue.page';
+import { settler } from '../../../testing/settle';
 
 const STORED: PublicOpinionModel = {
   OpinionId: 'o-7', Title: '旧标题', Content: '<p>旧内容</p>', Status: 'Unsubmit', WriteDate: '2026-05-06', WriteName: '张三',
@@ -37,11 +38,7 @@ async function makeEditor({ opinionId, overlay, info = async () => STORED, save 
   if (asModal) modal.appendChild(fixture.nativeElement);
   if (opinionId !== undefined) fixture.componentRef.setInput('opinionId', opinionId);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture);
   fixture.detectChanges();
   await settle();
   const page = fixture.componentInstance;

@@ -6,6 +6,7 @@ import type { PageResult, PublicOpinionModel, PublicOpinionQueryModel } from '..
 import { PublicOpinionService } from '../../../services/public-opinion.service';
 import { DutyPublicOpinionDetailPage } from '../duty-public-opinion-detail/duty-public-opinion-detail.page';
 import { DutyPublicOpinionListPage } from './duty-public-opinion-list.page';
+import { settler } from '../../../testing/settle';
 
 const report = (n: number, Status = 'Unsubmit'): PublicOpinionModel => ({
   OpinionId: `o-${n}`, Title: `报告${n}`, Content: `<p>${n}</p>`, Status, WriteDate: '2026-12-0' + n, WriteName: '张三',
@@ -41,11 +42,7 @@ async function makeList(status: 'Unsubmit' | 'Submitted') {
   fixture.componentRef.setInput('status', status);
   document.body.appendChild(fixture.nativeElement);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async (ms = 0) => {
-    await new Promise((r) => setTimeout(r, ms));
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture);
   fixture.detectChanges();
   await settle();
   return {

@@ -4,6 +4,7 @@ import { UiService } from '../../../core/ui.service';
 import type { NoticeModel, NoticeQueryModel, PageResult } from '../../../models';
 import { NoticeService } from '../../../services/notice.service';
 import { SignHistoryPage } from './sign-history.page';
+import { settler } from '../../../testing/settle';
 
 const row = (n: number) => ({ NoticeId: `n${n}`, NoticeTitle: `会议${n}`, NoticeDate: `2026-12-0${n}`, NoticeType: 'Meeting' }) as NoticeModel;
 
@@ -20,11 +21,7 @@ describe('sign-in history', () => {
     });
     const fixture = TestBed.createComponent(SignHistoryPage);
     const el = fixture.nativeElement as HTMLElement;
-    const settle = async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      await fixture.whenStable();
-      fixture.detectChanges();
-    };
+    const settle = settler(fixture);
     fixture.detectChanges();
     await settle();
     const rows = () => Array.from(el.querySelectorAll('ion-item.sign-in'), (i) =>

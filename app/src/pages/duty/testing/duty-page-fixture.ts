@@ -11,6 +11,7 @@ import { FakeFileTransfer, FileTransfer } from '../../../platform/file-transfer'
 import { FakePlatformInfo, PlatformInfo } from '../../../platform/platform-info';
 import { DutyService } from '../../../services/duty.service';
 import { NoticeService } from '../../../services/notice.service';
+import { settler } from '../../../testing/settle';
 
 export const TEST_CONFIG = {
   remoteUrl: 'http://api.test:8088/obappapi',
@@ -58,11 +59,7 @@ export async function makeDutyPage<P>(component: Type<P>, options: DutyPageOptio
   const fixture = TestBed.createComponent(component);
   for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture);
   fixture.detectChanges();
   await settle();
   const texts = (selector: string) => Array.from(el.querySelectorAll(selector), (e) => (e.textContent ?? '').trim());

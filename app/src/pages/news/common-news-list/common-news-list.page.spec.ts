@@ -5,6 +5,7 @@ import type { NewsModel, NewsQueryModel, PageResult } from '../../../models';
 import { NewsService } from '../../../services/news.service';
 import { NewsBrowserPage } from '../news-browser/news-browser.page';
 import { CommonNewsListPage } from './common-news-list.page';
+import { settler } from '../../../testing/settle';
 
 const news = (n: number): NewsModel => ({
   NewsId: `n${n}`,
@@ -40,12 +41,7 @@ async function makeList(total: number) {
   fixture.componentRef.setInput('item', { Code: 'Meeting', Name: '会议' });
   fixture.componentRef.setInput('rootNavCtrl', nav);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    // the fakes answer at once: one macrotask lets every pending step finish
-    await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture);
   const control = { complete: vi.fn() };
   fixture.detectChanges();
   await settle();

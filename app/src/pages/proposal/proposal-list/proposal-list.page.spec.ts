@@ -8,6 +8,7 @@ import { ProposalService } from '../../../services/proposal.service';
 import { ModalOpener } from '../../../shared/modal-opener';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { ProposalListPage } from './proposal-list.page';
+import { settler } from '../../../testing/settle';
 
 const STATUS_LIST = [{ Code: 'Unsubmit', Name: '未提交' }, { Code: 'Submitted', Name: '已提交' }, { Code: 'Cased', Name: '已立案' }];
 const TYPE_LIST = [{ Code: 'Committee', Name: '委员提案' }];
@@ -44,11 +45,7 @@ async function makeList(status: string, pages: unknown[]) {
   const fixture = TestBed.createComponent(ProposalListPage);
   fixture.componentRef.setInput('proposalStatus', status);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture);
   fixture.detectChanges();
   await settle();
   return {

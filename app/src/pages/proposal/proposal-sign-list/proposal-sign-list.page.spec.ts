@@ -8,6 +8,7 @@ import type { PageResult, ProposalModel, ProposalQueryModel } from '../../../mod
 import { ProposalService } from '../../../services/proposal.service';
 import { ScreenOpener } from '../../../shared/screen-opener';
 import { ProposalSignListPage } from './proposal-sign-list.page';
+import { settler } from '../../../testing/settle';
 
 const TYPE_LIST = [{ Code: 'Committee', Name: '委员提案' }];
 const SESSION = { Session: '第十四届', Times: '第三次会议' };
@@ -48,11 +49,7 @@ async function makeSignList(reply: (q: ProposalQueryModel, n: number) => PageRes
   });
   const fixture = TestBed.createComponent(ProposalSignListPage);
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture);
   fixture.detectChanges();
   await settle();
   return {
