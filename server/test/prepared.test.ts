@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { sqliteHandle, writeTransaction } from '../src/db/database';
 import { preparedRead, readRows } from '../src/db/prepared';
 import { contains } from '../src/db/repositories/sql-text';
+import { withStatementCache } from '../src/db/statement-cache';
 import { makeTestApi, onPostgres, type TestApi } from './helpers';
 
 describe('reads prepared once', () => {
@@ -46,5 +48,34 @@ describe('reads prepared once', () => {
       throw new Error('rolled back');
     }), /rolled back/);
     assert.deepEqual(await Promise.all(reads), [[], []]);
+  });
+});
+
+describe('the statements kept for the query builder', () => {
+  it('hand out a statement again only once it is no longer being read, and keep the hot ones past the bound', { skip: onPostgres && 'statements are kept on SQLite only' }, () => {
+    const sqlite = new SQLite(':memory:');
+    try {
+      const handle = withStatementCache(sqlite);
+      const source = 'select value from json_each(?)';
+      const first = handle.prepare(source);
+      const rows = first.iterate(['[1, 2, 3]']);
+      assert.deepEqual(rows.next().value, { value: 1 });
+      // Mid-read, the kept statement is busy: another gets a fresh one, and both read on.
+      const second = handle.prepare(source);
+      assert.notEqual(second, first);
+      assert.deepEqual(second.all(['[4]']), [{ value: 4 }]);
+      assert.deepEqual([...rows], [{ value: 2 }, { value: 3 }]);
+      assert.equal(handle.prepare(source), first);
+      // A flood of other shapes pushes out the least recently used, not the one in use all along.
+      const early = handle.prepare('select -1');
+      for (let n = 0; n < 600; n++) {
+        handle.prepare(`select ${n}`);
+        if (n % 100 === 0) assert.equal(handle.prepare(source), first);
+      }
+      assert.equal(handle.prepare(source), first);
+      assert.notEqual(handle.prepare('select -1'), early);
+    } finally {
+      sqlite.close();
+    }
   });
 });

@@ -1,10 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { sqliteHandle, type Database } from './database';
-
-/** Few shapes run on the hot paths; a flood of others only costs their preparing again. */
-const MAX_STATEMENTS = 256;
-const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+import { cachedStatement } from './statement-cache';
 
 /**
  * The rows of a read. On SQLite the compiled text is prepared once and run straight on the handle:
@@ -16,15 +13,7 @@ export async function readRows<O>(db: Database, query: Compilable<O>): Promise<O
   const sqlite = sqliteHandle(db);
   // While a transaction is open on the handle its rows are not yet committed: wait for it the usual way.
   if (!sqlite || sqlite.inTransaction) return (await db.executeQuery(compiled)).rows;
-  let cache = statements.get(sqlite);
-  if (!cache) statements.set(sqlite, (cache = new Map()));
-  let statement = cache.get(compiled.sql);
-  if (!statement) {
-    if (cache.size >= MAX_STATEMENTS) cache.clear();
-    statement = sqlite.prepare(compiled.sql);
-    cache.set(compiled.sql, statement);
-  }
-  return statement.all(...compiled.parameters) as O[];
+  return cachedStatement(sqlite, compiled.sql).all(...compiled.parameters) as O[];
 }
 
 /** Marks the stand-in values a prepared read is compiled with. */
