@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import fs from 'node:fs';
+import { sql } from 'kysely';
 import { openDatabase, writeTransaction } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/seed';
@@ -66,6 +67,67 @@ describe('write transactions', () => {
     assert.equal((await api.db.selectFrom('VerifyCode').select('CodeId').where('CodeId', '=', 'undone').execute()).length, 0);
     // The connection is usable afterwards.
     await writeTransaction(api.db, (trx) => trx.insertInto('VerifyCode').values(row('after')).execute());
+  });
+});
+
+describe('write transactions that arrive together', () => {
+  let api: TestApi;
+  before(async () => { api = await makeTestApi(); });
+  after(async () => { await api.close(); });
+
+  const row = (id: string) => ({ CodeId: id, UserId: ZHANG_SAN_ID, Mobile: '13900000001', CodeHash: 'together', CreatedAt: 0, ExpiresAt: 0, Tries: 0, Used: 0 });
+  const stored = async (prefix: string) => (await api.db.selectFrom('VerifyCode').select('CodeId')
+    .where('CodeId', 'like', `${prefix}%`).orderBy('CodeId').execute()).map((r) => r.CodeId);
+
+  it('each get their own result, and one that fails in the middle undoes only its own writes', async () => {
+    const outcomes = await Promise.allSettled([1, 2, 3, 4, 5].map((n) => writeTransaction(api.db, async (trx) => {
+      // What those before wrote is there, as after their own commits.
+      const before = await trx.selectFrom('VerifyCode').select('CodeId').where('CodeId', 'like', 'mid-%').execute();
+      await trx.insertInto('VerifyCode').values(row(`mid-${n}`)).execute();
+      await trx.insertInto('VerifyCode').values(row(`mid-${n}-second`)).execute();
+      if (n === 3) throw new Error('the third fails');
+      return `${n} saw ${before.length}`;
+    })));
+    assert.deepEqual(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message)),
+      ['1 saw 0', '2 saw 2', 'the third fails', '4 saw 4', '5 saw 6']);
+    assert.deepEqual(await stored('mid-'), ['mid-1', 'mid-1-second', 'mid-2', 'mid-2-second', 'mid-4', 'mid-4-second', 'mid-5', 'mid-5-second']);
+  });
+
+  it('answer only once their writes are committed, sharing one commit', { skip: onPostgres && 'commits are shared on SQLite only' }, async () => {
+    const other = new SQLite(api.config.databaseUrl, { readonly: true });
+    const seenElsewhere = (id: string) => other.prepare('select 1 from VerifyCode where CodeId = ?').get(id) !== undefined;
+    try {
+      const seenInside: boolean[] = [];
+      const seenOnAnswer: boolean[] = [];
+      await Promise.all([1, 2, 3].map((n) => writeTransaction(api.db, async (trx) => {
+        seenInside.push(seenElsewhere('shared-1'));
+        await trx.insertInto('VerifyCode').values(row(`shared-${n}`)).execute();
+      }).then(() => seenOnAnswer.push(seenElsewhere(`shared-${n}`)))));
+      // The first one's row was not committed while the later ones ran: they were in its transaction.
+      assert.deepEqual(seenInside, [false, false, false]);
+      assert.deepEqual(seenOnAnswer, [true, true, true]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('all fail when their commit fails, and leave nothing behind', { skip: onPostgres && 'commits are shared on SQLite only' }, async () => {
+    const outcomes = await Promise.allSettled([1, 2, 3].map((n) => writeTransaction(api.db, async (trx) => {
+      await trx.insertInto('VerifyCode').values(row(`refused-${n}`)).execute();
+      if (n === 2) {
+        // A foreign key checked at the commit only: the second's write makes the whole commit fail.
+        await sql`pragma defer_foreign_keys = on`.execute(trx);
+        await trx.insertInto('VerifyCode').values({ ...row('refused-orphan'), UserId: 'no-such-member' }).execute();
+      }
+      return n;
+    })));
+    assert.deepEqual(outcomes.map((o) => o.status === 'rejected' && (o.reason as { code?: string }).code), Array(3).fill('SQLITE_CONSTRAINT_FOREIGNKEY'));
+    assert.deepEqual(await stored('refused-'), []);
+    assert.equal(await writeTransaction(api.db, async (trx) => {
+      await trx.insertInto('VerifyCode').values(row('refused-after')).execute();
+      return 'usable';
+    }), 'usable');
+    assert.deepEqual(await stored('refused-'), ['refused-after']);
   });
 });
 

@@ -3,6 +3,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, OperatorNode, PostgresDialect, PostgresQueryCompiler, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { GroupCommit } from './group-commit';
+import { withStatementCache } from './statement-cache';
 import type { DB } from './tables';
 
 export type Database = Kysely<DB>;
@@ -43,6 +45,7 @@ const pgTypes = {
 } as pg.CustomTypesConfig;
 
 const sqliteHandles = new WeakMap<Database, SQLite.Database>();
+const groupCommits = new WeakMap<Database, GroupCommit>();
 
 /** The better-sqlite3 handle under an SQLite database, for hot paths that prepare their statements once; undefined on PostgreSQL. */
 export function sqliteHandle(db: Database): SQLite.Database | undefined {
@@ -64,8 +67,9 @@ export function openDatabase(url: string): Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   sqliteHandles.set(db, sqlite);
+  groupCommits.set(db, new GroupCommit(db, sqlite));
   return db;
 }
 
@@ -81,25 +85,15 @@ const WRITE_LOCK = 0x6f6d6272;
  * A transaction that reads before it writes, holding the one write lock from its start, so that
  * what it read still holds when it writes. On SQLite that is `begin immediate`: begun as usual it
  * would fail at its first write whenever another connection (the message writer's) committed after
- * its first read. On PostgreSQL, whose plain transactions would both read and then both write, an
- * advisory lock held until the commit (shared by every server on the database).
+ * its first read; the transactions that wait meanwhile share one commit (see `GroupCommit`). On
+ * PostgreSQL, whose plain transactions would both read and then both write, an advisory lock held
+ * until the commit (shared by every server on the database).
  */
 export async function writeTransaction<T>(db: Database, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  if (!sqliteHandle(db)) {
-    return db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(${sql.lit(WRITE_LOCK)})`.execute(trx);
-      return work(trx);
-    });
-  }
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`rollback`.execute(conn);
-      throw err;
-    }
+  const group = groupCommits.get(db);
+  if (group) return group.run(work);
+  return db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${sql.lit(WRITE_LOCK)})`.execute(trx);
+    return work(trx);
   });
 }
