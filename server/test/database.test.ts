@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import fs from 'node:fs';
 import { sql } from 'kysely';
-import { openDatabase, writeTransaction } from '../src/db/database';
+import { openDatabase, sqliteHandle, writeTransaction } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/seed';
 import { ZHANG_SAN_ID } from '../src/seed/conference';
@@ -86,10 +86,11 @@ describe('write transactions that arrive together', () => {
       await trx.insertInto('VerifyCode').values(row(`mid-${n}`)).execute();
       await trx.insertInto('VerifyCode').values(row(`mid-${n}-second`)).execute();
       if (n === 3) throw new Error('the third fails');
-      return `${n} saw ${before.length}`;
+      return before.length;
     })));
-    assert.deepEqual(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message)),
-      ['1 saw 0', '2 saw 2', 'the third fails', '4 saw 4', '5 saw 6']);
+    assert.equal(outcomes[2].status === 'rejected' && (outcomes[2].reason as Error).message, 'the third fails');
+    // Whatever the order (SQLite keeps the arrival's, PostgreSQL's lock may not), none saw the third's writes.
+    assert.deepEqual(outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : [])).sort(), [0, 2, 4, 6]);
     assert.deepEqual(await stored('mid-'), ['mid-1', 'mid-1-second', 'mid-2', 'mid-2-second', 'mid-4', 'mid-4-second', 'mid-5', 'mid-5-second']);
   });
 
@@ -128,6 +129,35 @@ describe('write transactions that arrive together', () => {
       return 'usable';
     }), 'usable');
     assert.deepEqual(await stored('refused-'), ['refused-after']);
+  });
+});
+
+describe('the log of an SQLite database written through the web API', () => {
+  it('is checkpointed by a thread of its own once it has grown, not by the commits', { skip: onPostgres && 'about SQLite\'s log' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-log-'));
+    const file = path.join(dir, 'log.db');
+    const db = openDatabase(file);
+    const sqlite = sqliteHandle(db)!;
+    try {
+      await sql`create table Blob (x blob)`.execute(db);
+      const write = (n: number) => Promise.all(Array.from({ length: n }, () => writeTransaction(db, async (trx) => {
+        await sql`insert into Blob values (randomblob(70000))`.execute(trx);
+      })));
+      await write(10);
+      // Written a little, the commits checkpoint as SQLite does by default.
+      assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), 1000);
+      for (let i = 0; i < 64; i++) await write(1);
+      assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), 0);
+      // Below a thousand pages no commit checkpoints: the file grows only by the thread's checkpoints.
+      const size = fs.statSync(file).size;
+      await write(20);
+      const deadline = Date.now() + 10_000;
+      while (fs.statSync(file).size < size + 1_000_000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      assert.ok(fs.statSync(file).size >= size + 1_000_000, 'the log was not checkpointed');
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

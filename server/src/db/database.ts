@@ -5,6 +5,7 @@ import { Kysely, OperatorNode, PostgresDialect, PostgresQueryCompiler, SqliteDia
 import pg from 'pg';
 import { GroupCommit } from './group-commit';
 import { withStatementCache } from './statement-cache';
+import { checkpointerOnceLogGrows } from './wal-checkpointer';
 import type { DB } from './tables';
 
 export type Database = Kysely<DB>;
@@ -67,9 +68,11 @@ export function openDatabase(url: string): Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // A commit that checkpoints the log holds every save of its batch for several times as long.
+  const checkpoints = checkpointerOnceLogGrows(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpoints.stop) }) });
   sqliteHandles.set(db, sqlite);
-  groupCommits.set(db, new GroupCommit(db, sqlite));
+  groupCommits.set(db, new GroupCommit(db, sqlite, checkpoints.afterCommit));
   return db;
 }
 

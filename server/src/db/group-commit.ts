@@ -8,7 +8,7 @@ import type { DB } from './tables';
  * a batch is cut short by count and by time: the last to join waits for the work of all before it.
  */
 export interface BatchBounds { members: number; ms: number }
-export const DEFAULT_BATCH_BOUNDS: BatchBounds = { members: 16, ms: 4 };
+export const DEFAULT_BATCH_BOUNDS: BatchBounds = { members: 64, ms: 4 };
 
 interface Member {
   work: (trx: Kysely<DB>) => Promise<unknown>;
@@ -33,6 +33,7 @@ export class GroupCommit {
   constructor(
     private readonly db: Kysely<DB>,
     private readonly sqlite: SQLite.Database,
+    private readonly afterCommit: () => void = () => {},
     private readonly bounds: BatchBounds = DEFAULT_BATCH_BOUNDS,
   ) {}
 
@@ -102,6 +103,7 @@ export class GroupCommit {
     if (!failure) {
       try {
         this.#exec('commit');
+        this.afterCommit();
       } catch (err) {
         failure = { reason: err };
       }

@@ -30,10 +30,13 @@ export function cachedStatement(sqlite: SQLite.Database, source: string): SQLite
  * The handle as Kysely's SQLite driver sees it, with its statements kept: the driver prepares
  * every query anew, which costs more than many of the queries themselves.
  */
-export function withStatementCache(sqlite: SQLite.Database) {
+export function withStatementCache(sqlite: SQLite.Database, beforeClose: () => void = () => {}) {
   return {
     prepare: (source: string) => cachedStatement(sqlite, source),
-    close: () => void sqlite.close(),
+    close: () => {
+      beforeClose();
+      sqlite.close();
+    },
     get inTransaction() { return sqlite.inTransaction; },
   };
 }

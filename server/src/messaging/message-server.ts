@@ -15,7 +15,7 @@ import type { StoreWriter } from './message-writer';
 import { Outbox } from './outbox';
 import { RedisBus } from './redis-bus';
 import { SendClock, type SendTimes } from './send-clock';
-import { startWalCheckpointer } from './wal-checkpointer';
+import { startWalCheckpointer } from '../db/wal-checkpointer';
 
 /** A picture of 4,096,000 bytes with the rest of its record fits; much more does not. */
 export const MAX_FRAME_BYTES = 4_096_000 + 64 * 1024;
