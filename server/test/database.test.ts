@@ -8,8 +8,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import fs from 'node:fs';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { openDatabase, sqliteHandle, writeTransaction } from '../src/db/database';
+import type { DB } from '../src/db/tables';
 import { migrate } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/seed';
 import { ZHANG_SAN_ID } from '../src/seed/conference';
@@ -112,24 +113,39 @@ describe('write transactions that arrive together', () => {
     }
   });
 
-  it('all fail when their commit fails, and leave nothing behind', { skip: onPostgres && 'commits are shared on SQLite only' }, async () => {
-    const outcomes = await Promise.allSettled([1, 2, 3].map((n) => writeTransaction(api.db, async (trx) => {
-      await trx.insertInto('VerifyCode').values(row(`refused-${n}`)).execute();
-      if (n === 2) {
-        // A foreign key checked at the commit only: the second's write makes the whole commit fail.
-        await sql`pragma defer_foreign_keys = on`.execute(trx);
-        await trx.insertInto('VerifyCode').values({ ...row('refused-orphan'), UserId: 'no-such-member' }).execute();
-      }
-      return n;
-    })));
-    assert.deepEqual(outcomes.map((o) => o.status === 'rejected' && (o.reason as { code?: string }).code), Array(3).fill('SQLITE_CONSTRAINT_FOREIGNKEY'));
-    assert.deepEqual(await stored('refused-'), []);
-    assert.equal(await writeTransaction(api.db, async (trx) => {
-      await trx.insertInto('VerifyCode').values(row('refused-after')).execute();
-      return 'usable';
-    }), 'usable');
-    assert.deepEqual(await stored('refused-'), ['refused-after']);
-  });
+  // Two ways the shared transaction ends without a commit: every member's writes in it are gone.
+  // The error code each of the three gets (false: none), and the rows left.
+  const endings: Array<[string, (trx: Kysely<DB>) => Promise<unknown>, Array<string | false>, string[]]> = [
+    ['their commit fails', async (trx) => {
+      // A foreign key checked at the commit only: this write makes the whole commit fail.
+      await sql`pragma defer_foreign_keys = on`.execute(trx);
+      await trx.insertInto('VerifyCode').values({ ...row('ended-orphan'), UserId: 'no-such-member' }).execute();
+    }, Array(3).fill('SQLITE_CONSTRAINT_FOREIGNKEY'), []],
+    ['SQLite ends their transaction in the middle', async (trx) => {
+      // As a full disk or an I/O error does.
+      await sql`rollback`.execute(trx);
+      throw Object.assign(new Error('ended'), { code: 'ENDED' });
+    // The third, after the end, runs in a transaction of its own.
+    }, ['ENDED', 'ENDED', false], ['ended-3']],
+  ];
+  for (const [when, second, codes, left] of endings) {
+    it(`all in it fail when ${when}, and none of their writes stays`, { skip: onPostgres && 'commits are shared on SQLite only' }, async () => {
+      const outcomes = await Promise.allSettled([1, 2, 3].map((n) => writeTransaction(api.db, async (trx) => {
+        await trx.insertInto('VerifyCode').values(row(`ended-${n}`)).execute();
+        if (n === 2) await second(trx);
+        return n;
+      })));
+      assert.deepEqual(outcomes.map((o) => o.status === 'rejected' && (o.reason as { code?: string }).code), codes);
+      assert.deepEqual(await stored('ended-'), left);
+      await api.db.deleteFrom('VerifyCode').where('CodeId', 'like', 'ended-%').execute();
+      assert.equal(await writeTransaction(api.db, async (trx) => {
+        await trx.insertInto('VerifyCode').values(row('ended-after')).execute();
+        return 'usable';
+      }), 'usable');
+      assert.deepEqual(await stored('ended-'), ['ended-after']);
+      await api.db.deleteFrom('VerifyCode').where('CodeId', 'like', 'ended-%').execute();
+    });
+  }
 });
 
 describe('the log of an SQLite database written through the web API', () => {

@@ -103,10 +103,13 @@ export class GroupCommit {
     if (!failure) {
       try {
         this.#exec('commit');
-        this.afterCommit();
       } catch (err) {
         failure = { reason: err };
       }
+    }
+    if (!failure) {
+      // Committed whatever happens here: a fault of the follow-up must not fail the members.
+      try { this.afterCommit(); } catch { /* tried again after later commits */ }
     }
     if (failure && this.sqlite.inTransaction) {
       try { this.#exec('rollback'); } catch { /* the transaction is over either way */ }
