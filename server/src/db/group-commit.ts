@@ -6,6 +6,9 @@ import type { DB } from './tables';
 /**
  * How much one commit may carry. Each member's work runs in turn while the write lock is held, so
  * a batch is cut short by count and by time: the last to join waits for the work of all before it.
+ * Measured on proposal saves (about 0.25 ms of work each): with ten clients batches of at most 4
+ * carried a tenth less than larger ones; with fifty, 64 carried more than 16, and a 20 ms bound
+ * more again but held the lock five times as long.
  */
 export interface BatchBounds { members: number; ms: number }
 export const DEFAULT_BATCH_BOUNDS: BatchBounds = { members: 64, ms: 4 };
