@@ -36,7 +36,9 @@ async function fill(dbFile: string): Promise<void> {
       const writer = 1 + (p % MEMBERS);
       const id = randomUUID();
       const day = `2026-${String(1 + (p % 12)).padStart(2, '0')}-${String(1 + (p % 28)).padStart(2, '0')}`;
-      proposal.run(id, memberId(writer), `关于第${p}项工作的建议`, content, STATES[p % STATES.length], day, p);
+      // Each member's proposals go through every state in turn, so that any member's list of a state has rows.
+      const state = STATES[Math.floor(p / MEMBERS) % STATES.length];
+      proposal.run(id, memberId(writer), `关于第${p}项工作的建议`, content, state, day, p);
       for (let k = 1; k <= INVITATIONS; k++) signer.run(id, memberId(1 + ((writer + k * 37) % MEMBERS)), k % 2 ? 'Unsigned' : 'Signed', k);
     }
   })();
@@ -79,8 +81,9 @@ async function serve(): Promise<void> {
     { name: 'SaveProposal', method: 'POST', url: `${base}/api/Proposal/SaveProposal`, body },
   ];
   for (const t of targets) {
-    const reply = (await (await fetch(t.url, { method: t.method, body: t.body, headers: { 'content-type': 'application/json', authorization: token } })).json()) as { Status: string };
+    const reply = (await (await fetch(t.url, { method: t.method, body: t.body, headers: { 'content-type': 'application/json', authorization: token } })).json()) as { Status: string; Data: unknown };
     if (reply.Status !== 'Success') throw new Error(`the API refused ${t.name}: ${JSON.stringify(reply).slice(0, 200)}`);
+    if (t.name === 'GetProposalList' && (reply.Data as unknown[]).length !== 10) throw new Error(`GetProposalList found ${(reply.Data as unknown[]).length} rows`);
   }
   announceUntilStdinEnds({ targets, token }, async () => {
     await api.close();

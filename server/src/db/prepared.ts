@@ -48,31 +48,49 @@ export function fixedShape<A extends unknown[]>(build: (...args: A) => Compilabl
  * hot read skips building, compiling and preparing. On PostgreSQL every call builds the query and
  * runs it the usual way.
  */
-export function preparedRead<A extends unknown[], O>(db: Database, build: (...args: A) => Compilable<O>): (...args: A) => Promise<O[]> {
+export function preparedRead<A extends unknown[], O>(db: Database, build: (...args: A) => Compilable<O>, options: ReadOptions = {}): (...args: A) => Promise<O[]> {
   const sqlite = sqliteHandle(db);
   if (!sqlite) return async (...args) => (await db.executeQuery(build(...args).compile())).rows;
   let shape: FixedShape<A> | undefined;
   let statement: SQLite.Statement | undefined;
+  let columns: string[] | undefined;
   return async (...args) => {
     // While a transaction is open on the handle its rows are not yet committed: wait for it the usual way.
     if (sqlite.inTransaction) return (await db.executeQuery(build(...args).compile())).rows;
     if (!shape) {
       shape = fixedShape(build, args.length);
       statement = sqlite.prepare(shape.sql);
+      if (options.arrays) columns = statement.raw(true).columns().map((c) => c.name);
     }
-    return statement!.all(...shape.parameters(args)) as O[];
+    const found = statement!.all(...shape.parameters(args));
+    return columns ? rowsOf<O>(columns, found as unknown[][]) : (found as O[]);
   };
+}
+
+export interface ReadOptions {
+  /** Take the rows as arrays and make them into rows here: cheaper than the driver's own on rows of many columns. */
+  arrays?: boolean;
+}
+
+function rowsOf<O>(columns: string[], values: unknown[][]): O[] {
+  const rows = new Array<O>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[i][c];
+    rows[i] = row as O;
+  }
+  return rows;
 }
 
 /**
  * Prepared reads of a few shapes, one per key: `build` may branch on the key (which filters a
  * query has), never on the call's values. The keys must come from a small fixed set.
  */
-export function preparedShapes<K, A extends unknown[], O>(db: Database, build: (shape: K, ...args: A) => Compilable<O>): (shape: K, ...args: A) => Promise<O[]> {
+export function preparedShapes<K, A extends unknown[], O>(db: Database, build: (shape: K, ...args: A) => Compilable<O>, options: ReadOptions = {}): (shape: K, ...args: A) => Promise<O[]> {
   const reads = new Map<K, (...args: A) => Promise<O[]>>();
   return (shape, ...args) => {
     let read = reads.get(shape);
-    if (!read) reads.set(shape, (read = preparedRead(db, (...values: A) => build(shape, ...values))));
+    if (!read) reads.set(shape, (read = preparedRead(db, (...values: A) => build(shape, ...values), options)));
     return read(...args);
   };
 }

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import { jsonArrayFrom as postgresArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteArrayFrom } from 'kysely/helpers/sqlite';
 import { FEEDBACK_OPTIONS, ProposalLimit, type ProposalFeedbackModel, type ProposalModel, type SaveProposalBody } from '@ombrel/contracts';
 import { TimedCache } from '../../auth/timed-cache';
 import { formatDay, parseDateTime } from '../../dates';
-import { writeTransaction, type Database } from '../database';
+import { sqliteHandle, writeTransaction, type Database } from '../database';
 import { preparedRead, preparedShapes } from '../prepared';
 import { SettingKey, readSettings } from '../settings';
 import type { DB } from '../tables';
@@ -20,9 +22,10 @@ const LIST_COLUMNS = [
   'Proposal.ProposalId', 'Proposal.ProposalNo', 'Proposal.ProposalTitle', 'Proposal.ProposalType', 'Proposal.ProposalStatus',
   'Proposal.SuggestDepartment', 'Proposal.HandleDepartment', 'Proposal.UserId', 'Member.UserName', 'Proposal.CreateDate', 'Proposal.SessionNo', 'Proposal.Times',
 ] as const;
-const PROPOSAL_COLUMNS = [...LIST_COLUMNS, 'Proposal.ProposalContent', 'Proposal.Examination'] as const;
+/** The detail's own columns; the writer's name comes with them. */
+const DETAIL_COLUMNS = [...LIST_COLUMNS.filter((c) => c !== 'Member.UserName'), 'Proposal.ProposalContent', 'Proposal.Examination'] as Array<
+  Exclude<(typeof LIST_COLUMNS)[number], 'Member.UserName'> | 'Proposal.ProposalContent' | 'Proposal.Examination'>;
 
-type ProposalRow = Omit<ProposalTable, 'SavedAt'> & { UserName: string };
 
 export interface SessionFilter {
   session: string;
@@ -79,6 +82,11 @@ function queryListShape(db: Kysely<DB>, filter: QueryPatterns, page: PageWindow)
   return q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(page.limit).offset(page.offset);
 }
 
+/** A JSON array from SQL: text from SQLite, already parsed by the PostgreSQL driver. */
+function jsonArray<T>(value: T[] | string): T[] {
+  return typeof value === 'string' ? (JSON.parse(value) as T[]) : value;
+}
+
 /** Answers of an evaluation each among their option texts. */
 function validAnswers(feedback: ProposalFeedbackModel): boolean {
   return Object.entries(FEEDBACK_OPTIONS).every(([key, options]) =>
@@ -133,18 +141,20 @@ export function createProposalRepository(db: Database, timeZone: string) {
     return queryListShape(db, { session, times, title: given(1, title), no: given(2, no), userName: given(4, userName), department: given(8, department) }, { limit, offset });
   });
 
-  const detailRow = preparedRead(db, (proposalId: string) => proposals().select(PROPOSAL_COLUMNS).where('Proposal.ProposalId', '=', proposalId));
-  const signersOf = preparedRead(db, (proposalId: string) => db.selectFrom('ProposalSigner').innerJoin('Member', 'Member.UserId', 'ProposalSigner.UserId')
-    .select(['ProposalSigner.UserId', 'Member.UserName', 'ProposalSigner.SignedStatus'])
-    .where('ProposalSigner.ProposalId', '=', proposalId).orderBy('ProposalSigner.SortOrder'));
-  const filesOf = preparedRead(db, (proposalId: string) => db.selectFrom('Attachment').select(['Guid', 'Title'])
-    .where('OwnerId', '=', proposalId).where('ListName', '=', 'Enclosure').orderBy('SortOrder').orderBy('Guid'));
-
-  /** The detail record: co-signers in invitation order with their names, and the attachments. */
-  const withDetails = async (row: ProposalRow): Promise<ProposalModel> => {
-    const [signers, files] = [await signersOf(row.ProposalId), await filesOf(row.ProposalId)];
-    return { ...row, SignedList: signers, Enclosure: files };
-  };
+  // The detail record in one statement: co-signers in invitation order with their names and the
+  // attachments come as JSON arrays. The names are read by subqueries, cheaper on SQLite than joins
+  // for a single row.
+  const arrayFrom = sqliteHandle(db) ? sqliteArrayFrom : postgresArrayFrom;
+  const nameOf = (eb: ExpressionBuilder<DB, 'Proposal' | 'ProposalSigner'>, userId: 'Proposal.UserId' | 'ProposalSigner.UserId') =>
+    eb.selectFrom('Member').select('Member.UserName').whereRef('Member.UserId', '=', userId).$asScalar().$notNull();
+  const detailRow = preparedRead(db, (proposalId: string) => db.selectFrom('Proposal').select(DETAIL_COLUMNS).select((eb) => [
+    nameOf(eb, 'Proposal.UserId').as('UserName'),
+    arrayFrom(eb.selectFrom('ProposalSigner').select((inner) => ['ProposalSigner.UserId', nameOf(inner, 'ProposalSigner.UserId').as('UserName'), 'ProposalSigner.SignedStatus'])
+      .whereRef('ProposalSigner.ProposalId', '=', 'Proposal.ProposalId').orderBy('ProposalSigner.SortOrder')).as('SignedList'),
+    arrayFrom(eb.selectFrom('Attachment').select(['Attachment.Guid', 'Attachment.Title'])
+      .whereRef('Attachment.OwnerId', '=', 'Proposal.ProposalId').where('Attachment.ListName', '=', 'Enclosure')
+      .orderBy('Attachment.SortOrder').orderBy('Attachment.Guid')).as('Enclosure'),
+  ]).where('Proposal.ProposalId', '=', proposalId), { arrays: true });
 
   /** Co-signers a writer may invite: account holders but the writer, each once, in the order given. */
   const candidates = async (trx: Kysely<DB>, writerId: string, ids: string[]): Promise<string[]> => {
@@ -187,7 +197,7 @@ export function createProposalRepository(db: Database, timeZone: string) {
     async detail(memberId: string, proposalId: string): Promise<ProposalModel | undefined> {
       const [row] = await detailRow(proposalId);
       if (!row || (row.UserId !== memberId && row.ProposalStatus === 'Unsubmit')) return undefined;
-      return withDetails(row);
+      return { ...row, SignedList: jsonArray(row.SignedList), Enclosure: jsonArray(row.Enclosure) };
     },
 
     /**
