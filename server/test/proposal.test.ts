@@ -236,6 +236,10 @@ describe('api/Proposal', () => {
       const submitted = (await list('zhang', 'Submitted')).json().Data as Array<{ ProposalId: string; CreateDate: string; UserName: string }>;
       assert.equal(submitted.length, DEMO_SUBMITTED_COUNT);
       assert.ok(submitted.every((r) => r.UserName === '张三'));
+      // a list row is its detail record without the texts and lists
+      const detail = (await get('zhang', `GetProposalInfo?proposalId=${submitted[0].ProposalId}&status=Submitted`)).json().Data;
+      const { ProposalContent, Examination, SignedList, Enclosure, ...listed } = detail;
+      assert.deepEqual([submitted[0], typeof ProposalContent, typeof Examination, Array.isArray(SignedList), Array.isArray(Enclosure)], [listed, 'string', 'string', true, true]);
       const order = [...submitted].sort((a, b) => b.CreateDate.localeCompare(a.CreateDate) || b.ProposalId.localeCompare(a.ProposalId));
       assert.deepEqual(ids(submitted), ids(order));
       const page = (n: number) => get('zhang', `GetProposalList?searchKey=&session=0&times=0&proposalStatus=Submitted&pageIndex=${n}&pageSize=10`);

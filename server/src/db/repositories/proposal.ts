@@ -22,6 +22,9 @@ const LIST_COLUMNS = [
   'Proposal.ProposalId', 'Proposal.ProposalNo', 'Proposal.ProposalTitle', 'Proposal.ProposalType', 'Proposal.ProposalStatus',
   'Proposal.SuggestDepartment', 'Proposal.HandleDepartment', 'Proposal.UserId', 'Member.UserName', 'Proposal.CreateDate', 'Proposal.SessionNo', 'Proposal.Times',
 ] as const;
+/** A writer's own page: writer and session are the filter's, so they are not read for every row. */
+const OWN_COLUMNS = LIST_COLUMNS.filter((c) => c !== 'Proposal.UserId' && c !== 'Proposal.SessionNo' && c !== 'Proposal.Times') as Array<
+  Exclude<(typeof LIST_COLUMNS)[number], 'Proposal.UserId' | 'Proposal.SessionNo' | 'Proposal.Times'>>;
 /** The detail's own columns; the writer's name comes with them. */
 const DETAIL_COLUMNS = [...LIST_COLUMNS.filter((c) => c !== 'Member.UserName'), 'Proposal.ProposalContent', 'Proposal.Examination'] as Array<
   Exclude<(typeof LIST_COLUMNS)[number], 'Member.UserName'> | 'Proposal.ProposalContent' | 'Proposal.Examination'>;
@@ -124,22 +127,22 @@ export function createProposalRepository(db: Database, timeZone: string) {
   // The hot reads are prepared once per shape: which filters a page has.
   const ownPage = preparedShapes(db, (shape: { cased: boolean; searched: boolean }, memberId: string, status: string,
     session: string, times: string, pattern: string, limit: number, offset: number) => {
-    let q = proposals().select(LIST_COLUMNS).where('Proposal.UserId', '=', memberId)
+    let q = proposals().select(OWN_COLUMNS).where('Proposal.UserId', '=', memberId)
       .where('Proposal.ProposalStatus', 'in', shape.cased ? CASED_FAMILY : [status])
       .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
     if (shape.searched) q = q.where(likePattern('Proposal.ProposalTitle', pattern));
     return q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(limit).offset(offset);
-  });
+  }, { arrays: true });
   const ownShapes = [false, true].map((cased) => [false, true].map((searched) => ({ cased, searched })));
 
   const signPage = preparedShapes(db, (shape: string, memberId: string, session: string, times: string, pattern: string, limit: number, offset: number) =>
-    signListShape(db, memberId, { session, times, isOk: shape.slice(1), searchKey: shape[0] === 's' ? pattern : undefined }, { limit, offset }));
+    signListShape(db, memberId, { session, times, isOk: shape.slice(1), searchKey: shape[0] === 's' ? pattern : undefined }, { limit, offset }), { arrays: true });
 
   const queryPage = preparedShapes(db, (shape: number, session: string, times: string, title: string, no: string, userName: string, department: string,
     limit: number, offset: number) => {
     const given = (bit: number, pattern: string) => (shape & bit ? pattern : undefined);
     return queryListShape(db, { session, times, title: given(1, title), no: given(2, no), userName: given(4, userName), department: given(8, department) }, { limit, offset });
-  });
+  }, { arrays: true });
 
   // The detail record in one statement: co-signers in invitation order with their names and the
   // attachments come as JSON arrays. The names are read by subqueries, cheaper on SQLite than joins
@@ -172,7 +175,8 @@ export function createProposalRepository(db: Database, timeZone: string) {
       const { session, times } = await sessionOf(filter);
       const shape = ownShapes[filter.status === 'Cased' ? 1 : 0][filter.searchKey ? 1 : 0];
       const pattern = filter.searchKey ? containsPattern(filter.searchKey) : '';
-      return ownPage(shape, memberId, filter.status, session, times, pattern, page.limit, page.offset);
+      const rows = await ownPage(shape, memberId, filter.status, session, times, pattern, page.limit, page.offset);
+      return rows.map((row) => Object.assign(row, { UserId: memberId, SessionNo: session, Times: times }));
     },
 
     /** Proposals past the draft that invite the member; `isOk` "0" not yet answered, "1" co-signed, "" all. */
