@@ -342,6 +342,23 @@ describe('api/Proposal', () => {
   });
 
   describe('details and files', () => {
+    it('names co-signers in invitation order and files in theirs, whatever order they were stored in', async () => {
+      const id = (await call('zhang', 'POST', 'SaveProposal', newProposal({ ProposalStatus: 'Submitted' }))).json().Data as string;
+      await t.db.insertInto('ProposalSigner').values(([[SHAN_ID, 2], [XIE_ID, 0], [ZENG_GUO_PING_ID, 1]] as const).map(([UserId, SortOrder]) => (
+        { ProposalId: id, UserId, SortOrder, SignedStatus: SortOrder === 1 ? 'Signed' : 'Unsigned' }))).execute();
+      const file = (Guid: string, Title: string, SortOrder: number, ListName = 'Enclosure') => ({ Guid, OwnerId: id, ListName, Title, ContentType: 'text/plain', SortOrder });
+      await t.db.insertInto('Attachment').values([
+        file('f-3', '三.txt', 2), file('f-2', '二.txt', 1), file('f-0', '其他.txt', 0, 'OtherEnclosure'), file('f-1b', '一乙.txt', 0), file('f-1a', '一甲.txt', 0),
+      ]).execute();
+      const detail = (await get('shan', `GetProposalInfo?proposalId=${id}&status=Submitted`)).json().Data;
+      assert.deepEqual(detail.SignedList, [
+        { UserId: XIE_ID, UserName: '解文涛', SignedStatus: 'Unsigned' },
+        { UserId: ZENG_GUO_PING_ID, UserName: '曾国平', SignedStatus: 'Signed' },
+        { UserId: SHAN_ID, UserName: '单丽华', SignedStatus: 'Unsigned' },
+      ]);
+      assert.deepEqual(detail.Enclosure.map((e: { Title: string }) => e.Title), ['一甲.txt', '一乙.txt', '二.txt', '三.txt']);
+    });
+
     it('a registered case with its number, unit, opinion, co-signers and files at absolute ASCII addresses that serve them', async () => {
       const detail = (await get('shan', `GetProposalInfo?proposalId=${CASED}&status=Submitted`)).json().Data;
       assert.equal(detail.ProposalNo, '20260031');
