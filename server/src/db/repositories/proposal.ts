@@ -9,7 +9,6 @@ import { sqliteHandle, writeTransaction, type Database } from '../database';
 import { preparedRead, preparedShapes } from '../prepared';
 import { SettingKey, readSettings } from '../settings';
 import type { DB } from '../tables';
-import type { ProposalTable } from '../tables/proposals';
 import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
 /** The states a writer's list of "Cased" also shows: a proposal stays in it as its handling moves on. */
