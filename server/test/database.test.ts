@@ -10,6 +10,7 @@ import SQLite from 'better-sqlite3';
 import fs from 'node:fs';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, sqliteHandle, writeTransaction } from '../src/db/database';
+import { GroupCommit } from '../src/db/group-commit';
 import type { DB } from '../src/db/tables';
 import { migrate } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/seed';
@@ -101,7 +102,9 @@ describe('write transactions that arrive together', () => {
     try {
       const seenInside: boolean[] = [];
       const seenOnAnswer: boolean[] = [];
-      await Promise.all([1, 2, 3].map((n) => writeTransaction(api.db, async (trx) => {
+      // A time bound that a loaded machine cannot reach, so that the three share one batch.
+      const group = new GroupCommit(api.db, sqliteHandle(api.db)!, () => {}, { members: 64, ms: 60_000 });
+      await Promise.all([1, 2, 3].map((n) => group.run(async (trx) => {
         seenInside.push(seenElsewhere('shared-1'));
         await trx.insertInto('VerifyCode').values(row(`shared-${n}`)).execute();
       }).then(() => seenOnAnswer.push(seenElsewhere(`shared-${n}`)))));
