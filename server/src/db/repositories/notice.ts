@@ -8,19 +8,24 @@ import { attachmentsColumn, enclosureLists, enclosuresOf } from './attachments';
 import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
 /** A notice as the database gives it, in the shape of the reply but for its attachments. */
-type NoticeRow = Omit<NoticeModel, 'Enclosure'>;
+type NoticeRow = Omit<NoticeModel, 'Enclosure' | 'Flag'>;
 
 
 /**
- * The reply's fields, named as the reply names them; `NoticeOrganizer` and `NoticeDate` may come
- * from elsewhere. The QR code's kind, `Flag`: "1" names a meeting, anything else an activity.
+ * The reply's fields, named as the reply names them, but `Flag` (see `withFlags`); `NoticeOrganizer`
+ * and `NoticeDate` may come from elsewhere.
  */
 const noticeColumns = (eb: ExpressionBuilder<DB, 'Notice'>, from: { NoticeOrganizer?: AliasableExpression<string>; NoticeDate?: AliasableExpression<string> } = {}) => [
   'Notice.NoticeId', 'Notice.NoticeTitle', 'Notice.NoticeType', 'Notice.StartTime as CreateDate',
   (from.NoticeDate ?? eb.ref('Notice.EndTime')).as('NoticeDate'), 'Notice.NoticeAddress',
   (from.NoticeOrganizer ?? eb.ref('Notice.NoticeOrganizer')).as('NoticeOrganizer'), 'Notice.NoticeContent', 'Notice.DutyRemark',
-  sql<string>`case when ${eb.ref('Notice.NoticeType')} = 'Meeting' then '1' else '2' end`.as('Flag'),
 ] as const;
+
+/** The QR code's kind, `Flag`, made from the type the row holds anyway: "1" names a meeting, "2" an activity. */
+function withFlags<R extends { NoticeType: string }>(rows: R[]): Array<R & { Flag: string }> {
+  for (const r of rows as Array<R & { Flag: string }>) r.Flag = r.NoticeType === 'Meeting' ? '1' : '2';
+  return rows as Array<R & { Flag: string }>;
+}
 
 /** The participants of a notice as one text, in invitation order, joined by the database. */
 const participantNames = (eb: ExpressionBuilder<DB, 'Notice'>) => sql<string>`coalesce(${eb.selectFrom('NoticeParticipant as P')
@@ -49,11 +54,11 @@ export function createNoticeRepository(db: Database) {
   const withEnclosures = async (rows: NoticeRow[]): Promise<NoticeModel[]> => {
     if (folded) {
       for (const r of rows as NoticeModel[]) r.Enclosure = enclosureLists(r.Enclosure as unknown as string).Enclosure;
-      return rows as NoticeModel[];
+      return withFlags(rows as NoticeModel[]);
     }
     const files = await enclosuresOf(db, rows.map((r) => r.NoticeId));
     for (const r of rows) (r as NoticeModel).Enclosure = files(r.NoticeId).Enclosure;
-    return rows as NoticeModel[];
+    return withFlags(rows as NoticeModel[]);
   };
 
   // A type's notices are read in the order of their index, which holds the titles a search scans.
@@ -125,7 +130,7 @@ export function createNoticeRepository(db: Database) {
         .select((eb) => noticeColumns(eb, { NoticeDate: eb.ref('SignIn.SignTime') }))
         .where('SignIn.UserId', '=', memberId)
         .orderBy('SignIn.SignTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
-      return rows.map((r) => ({ ...r, Enclosure: [] }));
+      return withFlags(rows.map((r) => ({ ...r, Enclosure: [] })));
     },
 
     /** The member's notices sent out after `time` (all of them when it is empty). */
