@@ -43,10 +43,11 @@ export async function fill(db: Database): Promise<string[]> {
   }));
   await db.transaction().execute(async (trx) => {
     await insertMany(trx, 'Member', members);
+    // Every word stands in the titles of both types (i % 8 would give the meetings only four of the eight).
     const notices = Array.from({ length: NOTICES }, (_, i) => {
       const day = `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
       return {
-        NoticeId: randomUUID(), NoticeTitle: `第${i}次${WORDS[i % WORDS.length]}会`, NoticeType: i % 2 ? 'Activity' : 'Meeting',
+        NoticeId: randomUUID(), NoticeTitle: `第${i}次${WORDS[Math.floor(i / 2) % WORDS.length]}会`, NoticeType: i % 2 ? 'Activity' : 'Meeting',
         StartTime: `${day} 09:${String(i % 60).padStart(2, '0')}:00`, EndTime: `${day} 12:00:00`, NoticeAddress: '市民中心',
         NoticeOrganizer: '市Ombrel办公室', NoticeContent: '<p>' + '请准时参加。'.repeat(40) + '</p>', DutyRemark: '', PublishTime: `${day} 08:00:00`,
       };

@@ -74,6 +74,12 @@ async function drive(): Promise<void> {
   ];
   const results = new Map<string, Figures>();
   try {
+    // Every search word must find a full page: an empty search measures a scan, not a page.
+    for (const w of WORDS) {
+      const res = await fetch(`${targets.api}/obappapi/api/Notice/GetNoticePageList?searchKey=${encodeURIComponent(w)}&noticeType=Meeting&pageIndex=1&pageSize=10`, { headers: { authorization: token() } });
+      const rows = ((await res.json()) as { Data?: { Result?: unknown[] } }).Data?.Result?.length ?? 0;
+      if (rows < 10) throw new Error(`the meetings with "${w}" fill ${rows} rows of a page, not 10`);
+    }
     console.log(`${connections} connections, ${seconds} s per route, a random member per request`);
     for (const [name, pathOf] of routes) {
       const r = await autocannon({

@@ -49,7 +49,8 @@ async function serve(): Promise<void> {
     for (let i = 0; i < REPORTS; i++) {
       const m = members[i % members.length];
       const at = now - Math.floor((i / REPORTS) * 3 * 365 * DAY) - (i % 997) * 1000;
-      const submitted = i % 4 !== 0;
+      // A member's every fourth report is a draft: i % 4 alone would leave the first member (张三) none submitted.
+      const submitted = Math.floor(i / members.length) % 4 !== 0;
       rows.push({
         OpinionId: randomUUID(), UserId: m.UserId, WriteName: m.UserName, Title: `关于第${i}号事项的建议`, Content: `<p>第${i}号事项的内容。</p>`,
         Status: submitted ? 'Submitted' : 'Unsubmit', WriteDate: formatDay(at, tz), SavedAt: new Date(at).toISOString(),
@@ -63,8 +64,9 @@ async function serve(): Promise<void> {
       questions.push({
         OnlineId: randomUUID(), OnlineTitle: `问题${i}`, OnlineType: 'Policy', OnlineContent: `第${i}个问题？`,
         OnlineTime: formatDateTime(now - i * 3_600_000, tz), Replied: i % 2,
-        // A fifth to all members, the rest to one member each.
-        ToUserId: i % 5 === 0 ? '' : members[i % members.length].UserId,
+        // A fifth to all members, the rest to one member each (i % members.length would give the
+        // first member, 张三, only questions to all).
+        ToUserId: i % 5 === 0 ? '' : members[Math.floor(i / 5) % members.length].UserId,
       });
       if (questions.length === 500) await trx.insertInto('OnlineQuestion').values(questions.splice(0)).execute();
     }
@@ -92,8 +94,10 @@ async function serve(): Promise<void> {
   ];
   for (const t of targets) {
     const res = await fetch(base + '/obappapi' + t.path, { method: t.method ?? 'GET', body: t.body, headers: { authorization: token, 'content-type': 'application/json' } });
-    const reply = (await res.json()) as { Status?: string };
+    const reply = (await res.json()) as { Status?: string; Data?: { Result?: unknown[] } };
     if (res.status !== 200 || reply.Status !== 'Success') throw new Error(`${t.name} refused: ${JSON.stringify(reply).slice(0, 200)}`);
+    // A page must have rows to measure: an empty one costs next to nothing.
+    if (Array.isArray(reply.Data?.Result) && reply.Data.Result.length < 10) throw new Error(`${t.name} answers ${reply.Data.Result.length} rows, not a full page`);
   }
   const served: Served = { base: base + '/obappapi', token, targets };
   announceUntilStdinEnds(served, async () => {

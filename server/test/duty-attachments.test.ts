@@ -88,4 +88,35 @@ describe('attachment files as the duty screens fetch them', () => {
     });
     assert.deepEqual(page.json().Data, { Result: [] });
   });
+  it("a page's rows carry each owner's lists in their order, as its detail does", async () => {
+    const get = async <T>(p: string) => ((await (await fetch(`${origin}/obappapi/${p}`, { headers: { authorization: zhang } })).json()) as { Data: T }).Data;
+    const { UserId } = await t.db.selectFrom('Member').select('UserId').where('UserMobile', '=', '13800000001').executeTakeFirstOrThrow();
+    const DutyId = randomUUID();
+    await t.db.insertInto('DutyRecord').values({
+      DutyId, UserId, TypeGuid: 'Speech', DutyTitle: '附件顺序', DutyDate: '2099-01-01 09:00:00', DutyAddress: '', DutyFromDepart: '',
+      DutyPulicationNum: '', DutyPerson: '', DutyContent: '', ListPage: '1',
+    }).execute();
+    // Stored out of order, with titles that need quoting.
+    const stored: Array<[ListName: string, Title: string, SortOrder: number]> = [
+      ['Enclosure', 'b"\\]},.txt', 2], ['OtherEnclosure', '其他 [1].doc', 1], ['Enclosure', '附件\u00e9.pdf', 0], ['OtherEnclosure', '其他 [0].doc', 0],
+    ];
+    for (const [ListName, Title, SortOrder] of stored) {
+      await t.db.insertInto('Attachment').values({ Guid: randomUUID(), OwnerId: DutyId, ListName, Title, ContentType: 'text/plain', SortOrder }).execute();
+    }
+    const [row] = (await get<{ Result: Array<{ DutyId: string; Enclosure: Array<{ Title: string }>; OtherEnclosure: Array<{ Title: string }> }> }>(
+      'api/Duty/getSelfDutyList?pageSize=1&pageIndex=1&searchKey=&typeGuid=')).Result;
+    assert.equal(row.DutyId, DutyId);
+    assert.deepEqual(row.Enclosure.map((e) => e.Title), ['附件\u00e9.pdf', 'b"\\]},.txt']);
+    assert.deepEqual(row.OtherEnclosure.map((e) => e.Title), ['其他 [0].doc', '其他 [1].doc']);
+    assert.deepEqual(await get(`api/Duty/GetDutyDetail?dutyGuid=${DutyId}`), row);
+
+    const meetings: NoticeModel[] = [];
+    for (let page = 1; ; page++) {
+      const { Result } = await get<{ Result: NoticeModel[] }>(`api/Notice/GetNoticePageList?searchKey=&noticeType=Meeting&pageIndex=${page}&pageSize=100`);
+      if (Result.length === 0) break;
+      meetings.push(...Result);
+    }
+    assert.deepEqual(meetings.find((n) => n.NoticeId === ODD_MEETING_ID)?.Enclosure.map((e) => e.Title), files.map((f) => f.Title));
+    assert.ok(meetings.some((n) => n.Enclosure.length === 0));
+  });
 });

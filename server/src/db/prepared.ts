@@ -94,3 +94,33 @@ export function preparedShapes<K, A extends unknown[], O>(db: Database, build: (
     return read(...args);
   };
 }
+
+/** Rows as objects from a raw statement's arrays: cheaper than the driver's own objects (a hot page reads ten). */
+export function objectRows<O>(values: unknown[][], columns: string[]): O[] {
+  const rows = new Array<O>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[i][c];
+    rows[i] = row as O;
+  }
+  return rows;
+}
+
+/** `preparedRead` whose statement hands its rows over as arrays, made into objects by `objectRows`. */
+export function preparedRawRead<A extends unknown[], O>(db: Database, build: (...args: A) => Compilable<O>): (...args: A) => Promise<O[]> {
+  const sqlite = sqliteHandle(db);
+  if (!sqlite) return async (...args) => (await db.executeQuery(build(...args).compile())).rows;
+  let shape: FixedShape<A> | undefined;
+  let statement: SQLite.Statement | undefined;
+  let columns: string[] = [];
+  return async (...args) => {
+    // While a transaction is open on the handle its rows are not yet committed: wait for it the usual way.
+    if (sqlite.inTransaction) return (await db.executeQuery(build(...args).compile())).rows;
+    if (!shape) {
+      shape = fixedShape(build, args.length);
+      statement = sqlite.prepare(shape.sql).raw(true);
+      columns = statement.columns().map((c) => c.name);
+    }
+    return objectRows<O>(statement!.all(...shape.parameters(args)) as unknown[][], columns);
+  };
+}

@@ -1,5 +1,5 @@
 import type { EnclosureModel } from '@ombrel/contracts';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { openAttachmentFile, type AttachmentFile } from '../../api/files/attachment-files';
 import { sqliteHandle, type Database } from '../database';
 import { preparedRead } from '../prepared';
@@ -39,6 +39,29 @@ function attachmentRows(db: Database): (ownerIds: string[]) => Promise<Attachmen
     readers.set(db, read);
   }
   return read;
+}
+
+/**
+ * On SQLite, a column of the owner's attachments read with its row, in the owner's order, as JSON
+ * [[Guid, Title, ListName], ...] ('[]' for none): a page then runs one statement instead of two.
+ * Undefined elsewhere, where the rows take `enclosuresOf`.
+ */
+export function attachmentsColumn(db: Database, ownerColumn: string): RawBuilder<string> | undefined {
+  if (!sqliteHandle(db)) return undefined;
+  return sql<string>`(select json_group_array(json_array(${sql.ref('A.Guid')}, ${sql.ref('A.Title')}, ${sql.ref('A.ListName')}) order by ${sql.ref('A.SortOrder')}, ${sql.ref('A.Guid')})
+    from ${sql.table('Attachment')} as ${sql.id('A')} where ${sql.ref('A.OwnerId')} = ${sql.ref(ownerColumn)})`;
+}
+
+const NO_ATTACHMENTS = '[]';
+
+/** The lists of a column made by `attachmentsColumn`. */
+export function enclosureLists(json: string): EnclosureLists {
+  const lists: EnclosureLists = { Enclosure: [], OtherEnclosure: [] };
+  if (json === NO_ATTACHMENTS) return lists;
+  for (const [Guid, Title, ListName] of JSON.parse(json) as [string, string, string][]) {
+    (ListName === 'OtherEnclosure' ? lists.OtherEnclosure : lists.Enclosure).push({ Guid, Title });
+  }
+  return lists;
 }
 
 /** The attachment lists of each owner (notice, duty record) in one query. */

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { sqliteHandle, type Database } from '../database';
-import { fixedShape, type FixedShape } from '../prepared';
+import { fixedShape, objectRows, type FixedShape } from '../prepared';
 
 export type CommittedReads = ReturnType<typeof committedReads>;
 
@@ -65,16 +65,8 @@ export function committedReads(db: Database) {
       let shape: FixedShape<A> | undefined;
       return async (...args) => {
         shape ??= fixedShape(build, args.length);
-        // Arrays made into rows here cost less than the driver's own rows (a hot page reads ten).
         const { statement, columns } = preparedRaw(shape.sql);
-        const values = statement.all(...shape.parameters(args)) as unknown[][];
-        const rows = new Array<O>(values.length);
-        for (let i = 0; i < values.length; i++) {
-          const row: Record<string, unknown> = {};
-          for (let c = 0; c < columns.length; c++) row[columns[c]] = values[i][c];
-          rows[i] = row as O;
-        }
-        return rows;
+        return objectRows<O>(statement.all(...shape.parameters(args)) as unknown[][], columns);
       };
     },
 

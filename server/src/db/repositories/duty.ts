@@ -1,8 +1,8 @@
 import type { DutyModel, ParticipateCountModel, PersonScoreModel, PublicOpinionCountModel } from '@ombrel/contracts';
 import { toCount, type Database } from '../database';
-import { preparedRead } from '../prepared';
+import { preparedRawRead, preparedRead } from '../prepared';
 import type { DutyRecordTable } from '../tables/notice-duty';
-import { enclosuresOf } from './attachments';
+import { attachmentsColumn, enclosureLists, enclosuresOf } from './attachments';
 import { createPublicOpinionRepository, type PublicOpinionRepository } from './public-opinion';
 import { signIn, type SignInResult } from './sign-in';
 import { containsPattern, likePattern, type PageWindow } from './sql-text';
@@ -18,7 +18,15 @@ export type DutyRepository = ReturnType<typeof createDutyRepository>;
 /** The member's duty records, categories, score and QR sign-in; the public-opinion counts. */
 export function createDutyRepository(db: Database, timeZone: string, opinions: PublicOpinionRepository = createPublicOpinionRepository(db, timeZone)) {
 
+  // On SQLite the rows read their attachments themselves, as JSON in `Enclosure`.
+  const folded = attachmentsColumn(db, 'DutyRecord.DutyId');
+  const columns = folded ? [...DUTY_COLUMNS, folded.as('Enclosure')] : DUTY_COLUMNS;
+
   const withEnclosures = async (rows: DutyRow[]): Promise<DutyModel[]> => {
+    if (folded) {
+      for (const r of rows as DutyModel[]) Object.assign(r, enclosureLists(r.Enclosure as unknown as string));
+      return rows as DutyModel[];
+    }
     const files = await enclosuresOf(db, rows.map((r) => r.DutyId));
     for (const r of rows) Object.assign(r, files(r.DutyId));
     return rows as DutyModel[];
@@ -26,8 +34,8 @@ export function createDutyRepository(db: Database, timeZone: string, opinions: P
 
   // A member's records are read in the order of an index (by category or not) that holds the titles a search scans.
   const ownPageOf = (typed: boolean, searched: boolean) =>
-    preparedRead(db, (memberId: string, typeGuid: string, pattern: string, limit: number, offset: number) => {
-      let query = db.selectFrom('DutyRecord').select(DUTY_COLUMNS).where('UserId', '=', memberId);
+    preparedRawRead(db, (memberId: string, typeGuid: string, pattern: string, limit: number, offset: number) => {
+      let query = db.selectFrom('DutyRecord').select(columns).where('UserId', '=', memberId);
       if (typed) query = query.where('TypeGuid', '=', typeGuid);
       if (searched) query = query.where(likePattern('DutyTitle', pattern));
       return query.orderBy('DutyDate', 'desc').orderBy('DutyId').limit(limit).offset(offset);
@@ -40,8 +48,8 @@ export function createDutyRepository(db: Database, timeZone: string, opinions: P
         .where('DutyRecord.UserId', '=', memberId).whereRef('DutyRecord.TypeGuid', '=', 'DutyCategory.ParticipateGuid'), 'integer').as('ParticipateCount'),
     ]).orderBy('SortOrder'));
 
-  const ownRecord = preparedRead(db, (memberId: string, dutyId: string) =>
-    db.selectFrom('DutyRecord').select(DUTY_COLUMNS).where('DutyId', '=', dutyId).where('UserId', '=', memberId));
+  const ownRecord = preparedRawRead(db, (memberId: string, dutyId: string) =>
+    db.selectFrom('DutyRecord').select(columns).where('DutyId', '=', dutyId).where('UserId', '=', memberId));
 
   return {
     async ownPage(memberId: string, filter: { searchKey: string; typeGuid: string }, page: PageWindow): Promise<DutyModel[]> {

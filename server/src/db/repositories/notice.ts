@@ -2,25 +2,30 @@ import type { NoticeModel } from '@ombrel/contracts';
 import { sql, type AliasableExpression, type ExpressionBuilder, type Kysely } from 'kysely';
 import { toCount, type Database } from '../database';
 import { TimedCache } from '../../auth/timed-cache';
-import { preparedRead, readRows } from '../prepared';
+import { preparedRawRead, readRows } from '../prepared';
 import type { DB } from '../tables';
-import { enclosuresOf } from './attachments';
+import { attachmentsColumn, enclosureLists, enclosuresOf } from './attachments';
 import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
 /** A notice as the database gives it, in the shape of the reply but for its attachments. */
-type NoticeRow = Omit<NoticeModel, 'Enclosure'>;
+type NoticeRow = Omit<NoticeModel, 'Enclosure' | 'Flag'>;
 
 
 /**
- * The reply's fields, named as the reply names them; `NoticeOrganizer` and `NoticeDate` may come
- * from elsewhere. The QR code's kind, `Flag`: "1" names a meeting, anything else an activity.
+ * The reply's fields, named as the reply names them, but `Flag` (see `withFlags`); `NoticeOrganizer`
+ * and `NoticeDate` may come from elsewhere.
  */
 const noticeColumns = (eb: ExpressionBuilder<DB, 'Notice'>, from: { NoticeOrganizer?: AliasableExpression<string>; NoticeDate?: AliasableExpression<string> } = {}) => [
   'Notice.NoticeId', 'Notice.NoticeTitle', 'Notice.NoticeType', 'Notice.StartTime as CreateDate',
   (from.NoticeDate ?? eb.ref('Notice.EndTime')).as('NoticeDate'), 'Notice.NoticeAddress',
   (from.NoticeOrganizer ?? eb.ref('Notice.NoticeOrganizer')).as('NoticeOrganizer'), 'Notice.NoticeContent', 'Notice.DutyRemark',
-  sql<string>`case when ${eb.ref('Notice.NoticeType')} = 'Meeting' then '1' else '2' end`.as('Flag'),
 ] as const;
+
+/** The QR code's kind, `Flag`, made from the type the row holds anyway: "1" names a meeting, "2" an activity. */
+function withFlags<R extends { NoticeType: string }>(rows: R[]): Array<R & { Flag: string }> {
+  for (const r of rows as Array<R & { Flag: string }>) r.Flag = r.NoticeType === 'Meeting' ? '1' : '2';
+  return rows as Array<R & { Flag: string }>;
+}
 
 /** The participants of a notice as one text, in invitation order, joined by the database. */
 const participantNames = (eb: ExpressionBuilder<DB, 'Notice'>) => sql<string>`coalesce(${eb.selectFrom('NoticeParticipant as P')
@@ -41,25 +46,34 @@ export type NoticeRepository = ReturnType<typeof createNoticeRepository>;
  */
 export function createNoticeRepository(db: Database) {
 
+  // On SQLite the rows read their attachments themselves, as JSON in `Enclosure`.
+  const folded = attachmentsColumn(db, 'Notice.NoticeId');
+  const rowColumns = (eb: ExpressionBuilder<DB, 'Notice'>, from?: Parameters<typeof noticeColumns>[1]) =>
+    folded ? [...noticeColumns(eb, from), folded.as('Enclosure')] : noticeColumns(eb, from);
+
   const withEnclosures = async (rows: NoticeRow[]): Promise<NoticeModel[]> => {
+    if (folded) {
+      for (const r of rows as NoticeModel[]) r.Enclosure = enclosureLists(r.Enclosure as unknown as string).Enclosure;
+      return withFlags(rows as NoticeModel[]);
+    }
     const files = await enclosuresOf(db, rows.map((r) => r.NoticeId));
     for (const r of rows) (r as NoticeModel).Enclosure = files(r.NoticeId).Enclosure;
-    return rows as NoticeModel[];
+    return withFlags(rows as NoticeModel[]);
   };
 
   // A type's notices are read in the order of their index, which holds the titles a search scans.
-  const typePage = preparedRead(db, (noticeType: string, limit: number, offset: number) =>
-    db.selectFrom('Notice').select(noticeColumns).where('Notice.NoticeType', '=', noticeType)
+  const typePage = preparedRawRead(db, (noticeType: string, limit: number, offset: number) =>
+    db.selectFrom('Notice').select((eb) => rowColumns(eb)).where('Notice.NoticeType', '=', noticeType)
       .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(limit).offset(offset));
-  const typeSearch = preparedRead(db, (noticeType: string, pattern: string, limit: number, offset: number) =>
-    db.selectFrom('Notice').select(noticeColumns).where('Notice.NoticeType', '=', noticeType).where(likePattern('Notice.NoticeTitle', pattern))
+  const typeSearch = preparedRawRead(db, (noticeType: string, pattern: string, limit: number, offset: number) =>
+    db.selectFrom('Notice').select((eb) => rowColumns(eb)).where('Notice.NoticeType', '=', noticeType).where(likePattern('Notice.NoticeTitle', pattern))
       .orderBy('Notice.StartTime', 'desc').orderBy('Notice.NoticeId').limit(limit).offset(offset));
 
   // The member's notices are read in the order of their participations, which keep each notice's
   // start time: no sort. Their participants are added from `withParticipantNames`.
-  const ownPageOf = (searched: boolean) => preparedRead(db, (memberId: string, pattern: string, limit: number, offset: number) => {
+  const ownPageOf = (searched: boolean) => preparedRawRead(db, (memberId: string, pattern: string, limit: number, offset: number) => {
     let q = db.selectFrom('NoticeParticipant').innerJoin('Notice', 'Notice.NoticeId', 'NoticeParticipant.NoticeId')
-      .select((eb) => noticeColumns(eb, { NoticeOrganizer: sql<string>`''` })).where('NoticeParticipant.UserId', '=', memberId);
+      .select((eb) => rowColumns(eb, { NoticeOrganizer: sql<string>`''` })).where('NoticeParticipant.UserId', '=', memberId);
     if (searched) q = q.where(likePattern('Notice.NoticeTitle', pattern));
     return q.orderBy('NoticeParticipant.StartTime', 'desc').orderBy('NoticeParticipant.NoticeId').limit(limit).offset(offset);
   });
@@ -80,10 +94,10 @@ export function createNoticeRepository(db: Database) {
     return rows;
   };
 
-  const detail = preparedRead(db, (noticeId: string) =>
-    db.selectFrom('Notice').select(noticeColumns).where('Notice.NoticeId', '=', noticeId));
-  const ownNotice = preparedRead(db, (memberId: string, noticeId: string) =>
-    ownNotices(db, memberId).select((eb) => noticeColumns(eb, { NoticeOrganizer: participantNames(eb) })).where('Notice.NoticeId', '=', noticeId));
+  const detail = preparedRawRead(db, (noticeId: string) =>
+    db.selectFrom('Notice').select((eb) => rowColumns(eb)).where('Notice.NoticeId', '=', noticeId));
+  const ownNotice = preparedRawRead(db, (memberId: string, noticeId: string) =>
+    ownNotices(db, memberId).select((eb) => rowColumns(eb, { NoticeOrganizer: participantNames(eb) })).where('Notice.NoticeId', '=', noticeId));
 
   return {
     async ownPage(memberId: string, searchKey: string, page: PageWindow): Promise<NoticeModel[]> {
@@ -116,7 +130,7 @@ export function createNoticeRepository(db: Database) {
         .select((eb) => noticeColumns(eb, { NoticeDate: eb.ref('SignIn.SignTime') }))
         .where('SignIn.UserId', '=', memberId)
         .orderBy('SignIn.SignTime', 'desc').orderBy('Notice.NoticeId').limit(page.limit).offset(page.offset).execute();
-      return rows.map((r) => ({ ...r, Enclosure: [] }));
+      return withFlags(rows.map((r) => ({ ...r, Enclosure: [] })));
     },
 
     /** The member's notices sent out after `time` (all of them when it is empty). */

@@ -6,7 +6,8 @@ import { committedReads, type CommittedReads } from './committed-reads';
 import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
 const REPORT_COLUMNS = ['OpinionId', 'Title', 'Content', 'Status', 'WriteDate', 'WriteName'] as const;
-const ROW_COLUMNS = ['OpinionId', 'Title', 'Status', 'WriteDate', 'WriteName'] as const;
+// A page's rows are all of the status it asks for: it is not read for each.
+const ROW_COLUMNS = ['OpinionId', 'Title', 'WriteDate', 'WriteName'] as const;
 
 /** A report as the member saves it; `WriteDate` is already the day. */
 export interface OpinionInput {
@@ -44,9 +45,10 @@ export function createPublicOpinionRepository(db: Database, timeZone: string, re
     db.selectFrom('PublicOpinion').select(REPORT_COLUMNS).where('OpinionId', '=', opinionId).where('UserId', '=', memberId));
 
   return {
-    ownPage(memberId: string, filter: { status: OpinionStatus; searchKey: string }, page: PageWindow): Promise<PublicOpinionRow[]> {
+    async ownPage(memberId: string, filter: { status: OpinionStatus; searchKey: string }, page: PageWindow): Promise<PublicOpinionRow[]> {
       const pattern = filter.searchKey ? containsPattern(filter.searchKey) : '';
-      return ownPages[filter.searchKey ? 1 : 0](memberId, filter.status, pattern, page.limit, page.offset);
+      const rows = await ownPages[filter.searchKey ? 1 : 0](memberId, filter.status, pattern, page.limit, page.offset);
+      return rows.map((r) => Object.assign(r, { Status: filter.status }));
     },
 
     async ownReport(memberId: string, opinionId: string): Promise<PublicOpinionModel | undefined> {
