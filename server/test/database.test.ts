@@ -96,14 +96,16 @@ describe('write transactions that arrive together', () => {
     assert.deepEqual(await stored('mid-'), ['mid-1', 'mid-1-second', 'mid-2', 'mid-2-second', 'mid-4', 'mid-4-second', 'mid-5', 'mid-5-second']);
   });
 
+  // A time bound that a loaded machine cannot reach, so that the transactions of a case share one batch.
+  const oneBatch = () => new GroupCommit(api.db, sqliteHandle(api.db)!, () => {}, { members: 64, ms: 60_000 });
+
   it('answer only once their writes are committed, sharing one commit', { skip: onPostgres && 'commits are shared on SQLite only' }, async () => {
     const other = new SQLite(api.config.databaseUrl, { readonly: true });
     const seenElsewhere = (id: string) => other.prepare('select 1 from VerifyCode where CodeId = ?').get(id) !== undefined;
     try {
       const seenInside: boolean[] = [];
       const seenOnAnswer: boolean[] = [];
-      // A time bound that a loaded machine cannot reach, so that the three share one batch.
-      const group = new GroupCommit(api.db, sqliteHandle(api.db)!, () => {}, { members: 64, ms: 60_000 });
+      const group = oneBatch();
       await Promise.all([1, 2, 3].map((n) => group.run(async (trx) => {
         seenInside.push(seenElsewhere('shared-1'));
         await trx.insertInto('VerifyCode').values(row(`shared-${n}`)).execute();
@@ -133,7 +135,8 @@ describe('write transactions that arrive together', () => {
   ];
   for (const [when, second, codes, left] of endings) {
     it(`all in it fail when ${when}, and none of their writes stays`, { skip: onPostgres && 'commits are shared on SQLite only' }, async () => {
-      const outcomes = await Promise.allSettled([1, 2, 3].map((n) => writeTransaction(api.db, async (trx) => {
+      const group = oneBatch();
+      const outcomes = await Promise.allSettled([1, 2, 3].map((n) => group.run(async (trx) => {
         await trx.insertInto('VerifyCode').values(row(`ended-${n}`)).execute();
         if (n === 2) await second(trx);
         return n;
