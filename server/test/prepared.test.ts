@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sqliteHandle, writeTransaction } from '../src/db/database';
-import { preparedRead, readRows } from '../src/db/prepared';
+import { batchHandle } from '../src/db/group-commit';
+import { preparedRead, preparedWrite, readRows } from '../src/db/prepared';
 import { contains } from '../src/db/repositories/sql-text';
 import { withStatementCache } from '../src/db/statement-cache';
 import { makeTestApi, onPostgres, type TestApi } from './helpers';
@@ -48,6 +49,47 @@ describe('reads prepared once', () => {
       throw new Error('rolled back');
     }), /rolled back/);
     assert.deepEqual(await Promise.all(reads), [[], []]);
+  });
+});
+
+describe('writes prepared once', () => {
+  let t: TestApi;
+  before(async () => { t = await makeTestApi(); });
+  after(async () => { await t.close(); });
+
+  const memberOf = (mobile: string) => t.db.selectFrom('Member').select('UserId').where('UserMobile', '=', mobile).executeTakeFirstOrThrow();
+
+  it('run on the handle only inside a write transaction, with the same rows either way', async () => {
+    const sqlite = sqliteHandle(t.db);
+    const { UserId } = await memberOf('13800000001');
+    const rename = preparedWrite((id: string, name: string) => t.db.updateTable('Member').set({ UserName: name }).where('UserId', '=', id));
+    const nameOf = preparedWrite((id: string) => t.db.selectFrom('Member').select('UserName').where('UserId', '=', id));
+    let held: unknown;
+    for (const name of ['张三丰', "'); drop table Member; --", '张三']) {
+      const read = await writeTransaction(t.db, async (trx) => {
+        held = trx;
+        assert.equal(batchHandle(trx), sqlite);
+        assert.deepEqual(await rename(trx, UserId, name), []);
+        return nameOf(trx, UserId);
+      });
+      assert.deepEqual(read, [{ UserName: name }]);
+    }
+    // Past its transaction, and outside any, the same statements go the query builder's way.
+    assert.equal(batchHandle(held as typeof t.db), undefined);
+    assert.equal(batchHandle(t.db), undefined);
+    assert.deepEqual(await nameOf(t.db, UserId), [{ UserName: '张三' }]);
+  });
+
+  it('are undone with the transaction that made them', async () => {
+    const { UserId } = await memberOf('13800000002');
+    const rename = preparedWrite((id: string, name: string) => t.db.updateTable('Member').set({ UserName: name }).where('UserId', '=', id));
+    const [kept, undone] = await Promise.allSettled([
+      writeTransaction(t.db, (trx) => rename(trx, UserId, '李四二')),
+      writeTransaction(t.db, async (trx) => { await rename(trx, UserId, '王五'); throw new Error('refused'); }),
+    ]);
+    assert.equal(kept.status, 'fulfilled');
+    assert.equal(undone.status, 'rejected');
+    assert.equal((await t.db.selectFrom('Member').select('UserName').where('UserId', '=', UserId).executeTakeFirstOrThrow()).UserName, '李四二');
   });
 });
 

@@ -21,6 +21,19 @@ interface Member {
 
 type Outcome = { member: Member; value: unknown; failed: boolean };
 
+/** The connection of each open batch, with its handle. */
+const inBatch = new WeakMap<Kysely<DB>, SQLite.Database>();
+
+/**
+ * The SQLite handle under `trx` while `trx` is the connection of an open batch (its caller is
+ * inside `writeTransaction` and holds the write lock), for statements run straight on the handle;
+ * undefined anywhere else.
+ */
+export function batchHandle(trx: Kysely<DB>): SQLite.Database | undefined {
+  const sqlite = inBatch.get(trx);
+  return sqlite?.inTransaction ? sqlite : undefined;
+}
+
 /**
  * Write transactions on one SQLite handle, committed in groups: a commit is flushed to the disk
  * (synchronous = FULL), which costs more than the writes of a request, so the transactions waiting
@@ -80,27 +93,32 @@ export class GroupCommit {
     // Set when SQLite itself ended the transaction (a full disk, an I/O error): every write of the batch is gone.
     let lost: { reason: unknown } | undefined;
     const started = performance.now();
-    while (this.#queue.length > 0 && outcomes.length < this.bounds.members && (outcomes.length === 0 || performance.now() - started < this.bounds.ms)) {
-      const member = this.#queue.shift()!;
-      try {
-        this.#exec('savepoint batch_member');
-        const value = await member.work(conn);
-        this.#exec('release batch_member');
-        outcomes.push({ member, value, failed: false });
-      } catch (err) {
-        outcomes.push({ member, value: err, failed: true });
-        if (!this.sqlite.inTransaction) {
-          lost = { reason: err };
-          break;
-        }
+    inBatch.set(conn, this.sqlite);
+    try {
+      while (this.#queue.length > 0 && outcomes.length < this.bounds.members && (outcomes.length === 0 || performance.now() - started < this.bounds.ms)) {
+        const member = this.#queue.shift()!;
         try {
-          this.#exec('rollback to batch_member');
+          this.#exec('savepoint batch_member');
+          const value = await member.work(conn);
           this.#exec('release batch_member');
-        } catch (undo) {
-          lost = { reason: undo };
-          break;
+          outcomes.push({ member, value, failed: false });
+        } catch (err) {
+          outcomes.push({ member, value: err, failed: true });
+          if (!this.sqlite.inTransaction) {
+            lost = { reason: err };
+            break;
+          }
+          try {
+            this.#exec('rollback to batch_member');
+            this.#exec('release batch_member');
+          } catch (undo) {
+            lost = { reason: undo };
+            break;
+          }
         }
       }
+    } finally {
+      inBatch.delete(conn);
     }
     let failure = lost;
     if (!failure) {

@@ -1,7 +1,9 @@
 import type SQLite from 'better-sqlite3';
-import type { Compilable } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 import { sqliteHandle, type Database } from './database';
+import { batchHandle } from './group-commit';
 import { cachedStatement } from './statement-cache';
+import type { DB } from './tables';
 
 /**
  * The rows of a read. On SQLite the compiled text is prepared once and run straight on the handle:
@@ -122,5 +124,26 @@ export function preparedRawRead<A extends unknown[], O>(db: Database, build: (..
       columns = statement.columns().map((c) => c.name);
     }
     return objectRows<O>(statement!.all(...shape.parameters(args)) as unknown[][], columns);
+  };
+}
+
+/**
+ * A statement of one fixed shape (see `fixedShape`) for work inside `writeTransaction`: while `trx`
+ * is the connection of an open SQLite batch it is compiled once and runs prepared straight on the
+ * handle, as the query builder's building and compiling cost as much as a small write. Anywhere
+ * else (PostgreSQL, or a `trx` outside a write transaction) every call builds the statement and
+ * runs it through `trx`. Returns the rows of a read, none of a write.
+ */
+export function preparedWrite<A extends unknown[], O>(build: (...args: A) => Compilable<O>): (trx: Kysely<DB>, ...args: A) => Promise<O[]> {
+  let shape: FixedShape<A> | undefined;
+  return async (trx, ...args) => {
+    const sqlite = batchHandle(trx);
+    if (!sqlite) return (await trx.executeQuery(build(...args).compile())).rows;
+    shape ??= fixedShape(build, args.length);
+    const statement = cachedStatement(sqlite, shape.sql);
+    const values = shape.parameters(args);
+    if (statement.reader) return statement.all(...values) as O[];
+    statement.run(...values);
+    return [];
   };
 }

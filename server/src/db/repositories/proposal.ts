@@ -6,7 +6,7 @@ import { FEEDBACK_OPTIONS, ProposalLimit, type ProposalFeedbackModel, type Propo
 import { TimedCache } from '../../auth/timed-cache';
 import { formatDay, parseDateTime } from '../../dates';
 import { sqliteHandle, writeTransaction, type Database } from '../database';
-import { preparedRead, preparedShapes } from '../prepared';
+import { preparedRead, preparedShapes, preparedWrite } from '../prepared';
 import { SettingKey, readSettings } from '../settings';
 import type { DB } from '../tables';
 import { containsPattern, likePattern, type PageWindow } from './sql-text';
@@ -28,6 +28,30 @@ const OWN_COLUMNS = LIST_COLUMNS.filter((c) => c !== 'Proposal.UserId' && c !== 
 const DETAIL_COLUMNS = [...LIST_COLUMNS.filter((c) => c !== 'Member.UserName'), 'Proposal.ProposalContent', 'Proposal.Examination'] as Array<
   Exclude<(typeof LIST_COLUMNS)[number], 'Member.UserName'> | 'Proposal.ProposalContent' | 'Proposal.Examination'>;
 
+
+/** A saved proposal's own fields, in the order `savedFields` names them. */
+type SavedFields = [title: string, type: string, content: string, status: string, suggested: string, day: string, session: string, times: string, savedAt: number];
+
+function savedFields([ProposalTitle, ProposalType, ProposalContent, ProposalStatus, SuggestDepartment, CreateDate, SessionNo, Times, SavedAt]: SavedFields) {
+  return { ProposalTitle, ProposalType, ProposalContent, ProposalStatus, SuggestDepartment, CreateDate, SessionNo, Times, SavedAt };
+}
+
+/** Lists of co-signers up to this size get a statement of their own; longer ones are built each time. */
+const PREPARED_LIST = 16;
+
+/**
+ * A statement for each list size up to `PREPARED_LIST`, each taking the list's values as its last
+ * arguments; a longer list gets one built for its call alone.
+ */
+function bySize<F>(make: (size: number) => F): (size: number) => F {
+  const made = new Map<number, F>();
+  return (size) => {
+    if (size > PREPARED_LIST) return make(size);
+    let statement = made.get(size);
+    if (!statement) made.set(size, (statement = make(size)));
+    return statement;
+  };
+}
 
 export interface SessionFilter {
   session: string;
@@ -158,12 +182,27 @@ export function createProposalRepository(db: Database, timeZone: string) {
       .orderBy('Attachment.SortOrder').orderBy('Attachment.Guid')).as('Enclosure'),
   ]).where('Proposal.ProposalId', '=', proposalId), { arrays: true });
 
+  // The save's statements, prepared once inside the write transaction on SQLite.
+  const typeOf = preparedWrite((code: string) => db.selectFrom('SystemParameter').select('Code')
+    .where('ParameterCode', '=', 'ProposalType').where('Code', '=', code));
+  const storedOf = preparedWrite((proposalId: string) => db.selectFrom('Proposal').select(['UserId', 'ProposalStatus']).where('ProposalId', '=', proposalId));
+  const updateDraft = preparedWrite((proposalId: string, ...fields: SavedFields) =>
+    db.updateTable('Proposal').set(savedFields(fields)).where('ProposalId', '=', proposalId));
+  const dropSigners = preparedWrite((proposalId: string) => db.deleteFrom('ProposalSigner').where('ProposalId', '=', proposalId));
+  const insertProposal = preparedWrite((proposalId: string, userId: string, ...fields: SavedFields) => db.insertInto('Proposal')
+    .values({ ProposalId: proposalId, UserId: userId, ProposalNo: '', HandleDepartment: '', Examination: '', ...savedFields(fields) }));
+  const holders = bySize((size) => preparedWrite((...ids: string[]) => db.selectFrom('Member').select('UserId')
+    .where('UserId', 'in', ids.slice(0, size)).where('RelatedUserGuid', '<>', '').where('RelatedUserName', '<>', '')));
+  // The invitee's list reads the proposal's session and day from the invitation itself.
+  const invite = bySize((size) => preparedWrite((proposalId: string, session: string, times: string, day: string, ...ids: string[]) =>
+    db.insertInto('ProposalSigner').values(ids.slice(0, size).map((UserId, SortOrder) =>
+      ({ ProposalId: proposalId, UserId, SignedStatus: 'Unsigned', SortOrder, SessionNo: session, Times: times, CreateDate: day })))));
+
   /** Co-signers a writer may invite: account holders but the writer, each once, in the order given. */
   const candidates = async (trx: Kysely<DB>, writerId: string, ids: string[]): Promise<string[]> => {
     const wanted = [...new Set(ids)].filter((id) => id !== writerId);
     if (wanted.length === 0) return [];
-    const rows = await trx.selectFrom('Member').select('UserId')
-      .where('UserId', 'in', wanted).where('RelatedUserGuid', '<>', '').where('RelatedUserName', '<>', '').execute();
+    const rows = await holders(wanted.length)(trx, ...wanted);
     const allowed = new Set(rows.map((r) => r.UserId));
     return wanted.filter((id) => allowed.has(id));
   };
@@ -213,39 +252,24 @@ export function createProposalRepository(db: Database, timeZone: string) {
       if (instant === null) return { refused: 'not-a-date' };
       const { session, times } = await sessionOf({ session: body.SessionNo ?? '', times: body.Times ?? '' });
       return writeTransaction(db, async (trx): Promise<SaveResult> => {
-        const type = await trx.selectFrom('SystemParameter').select('Code')
-          .where('ParameterCode', '=', 'ProposalType').where('Code', '=', body.ProposalType ?? '').executeTakeFirst();
+        const [type] = await typeOf(trx, body.ProposalType ?? '');
         if (!type) return { refused: 'unknown-type' };
-        const fields = {
-          ProposalTitle: body.ProposalTitle ?? '',
-          ProposalType: type.Code,
-          ProposalContent: body.ProposalContent ?? '',
-          ProposalStatus: body.ProposalStatus,
-          SuggestDepartment: body.SuggestDepartment ?? '',
-          CreateDate: formatDay(instant, timeZone),
-          SessionNo: session,
-          Times: times,
-          SavedAt: now,
-        };
+        const day = formatDay(instant, timeZone);
+        const fields: SavedFields = [body.ProposalTitle ?? '', type.Code, body.ProposalContent ?? '', body.ProposalStatus,
+          body.SuggestDepartment ?? '', day, session, times, now];
         let proposalId = body.ProposalId;
         if (proposalId) {
-          const stored = await trx.selectFrom('Proposal').select(['UserId', 'ProposalStatus']).where('ProposalId', '=', proposalId).executeTakeFirst();
+          const [stored] = await storedOf(trx, proposalId);
           if (!stored || stored.UserId !== memberId) return { refused: 'not-found' };
           if (stored.ProposalStatus !== 'Unsubmit') return { refused: 'not-a-draft' };
-          await trx.updateTable('Proposal').set(fields).where('ProposalId', '=', proposalId).execute();
-          await trx.deleteFrom('ProposalSigner').where('ProposalId', '=', proposalId).execute();
+          await updateDraft(trx, proposalId, ...fields);
+          await dropSigners(trx, proposalId);
         } else {
           proposalId = randomUUID();
-          await trx.insertInto('Proposal').values({ ProposalId: proposalId, UserId: memberId, ProposalNo: '', HandleDepartment: '', Examination: '', ...fields }).execute();
+          await insertProposal(trx, proposalId, memberId, ...fields);
         }
         const signers = await candidates(trx, memberId, (body.SignedList ?? []).map((s) => s.UserId));
-        if (signers.length > 0) {
-          const id = proposalId;
-          // The invitee's list reads the proposal's session and day from the invitation itself.
-          const copies = { SessionNo: session, Times: times, CreateDate: fields.CreateDate };
-          await trx.insertInto('ProposalSigner')
-            .values(signers.map((UserId, SortOrder) => ({ ProposalId: id, UserId, SignedStatus: 'Unsigned', SortOrder, ...copies }))).execute();
-        }
+        if (signers.length > 0) await invite(signers.length)(trx, proposalId, session, times, day, ...signers);
         return { saved: proposalId };
       });
     },
