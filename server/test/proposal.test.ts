@@ -187,6 +187,21 @@ describe('api/Proposal', () => {
       assert.equal((await stored(DRAFT)).ProposalStatus, 'Submitted');
     });
 
+    it('invites lists of any length in the order named, each save its own co-signers', async () => {
+      const holders = Array.from({ length: 40 }, (_, i) => `holder-${String(i).padStart(2, '0')}`);
+      await t.db.insertInto('Member').values(holders.map((UserId) => ({
+        UserId, UserName: UserId, UserCircle: '', UserDepartment: '', UserMobile: '', UserNo: '', UserParty: '', UserNation: '', UserTitle: '',
+        UserPhone: '', Address: '', DayOfBirth: '', UserGender: '', UserDegree: '', RelatedUserGuid: `guid-${UserId}`, RelatedUserName: UserId,
+      }))).execute();
+      for (const size of [1, 16, 17, 40]) {
+        for (const from of [0, holders.length - size]) {
+          const named = holders.slice(from, from + size).reverse();
+          const res = await call('zhang', 'POST', 'SaveProposal', newProposal({ SignedList: named.map((UserId) => ({ UserId, UserName: UserId })) }));
+          assert.deepEqual((await signersOf(res.json().Data)).map((s) => s.UserId), named, `${size} from ${from}`);
+        }
+      }
+    });
+
     it('writes the day of CreateDate on the conference\'s clock', async () => {
       const cases: Array<[string, string]> = [
         ['2026-05-04T23:30:00Z', '2026-05-05'],

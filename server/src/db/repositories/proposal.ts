@@ -6,6 +6,7 @@ import { FEEDBACK_OPTIONS, ProposalLimit, type ProposalFeedbackModel, type Propo
 import { TimedCache } from '../../auth/timed-cache';
 import { formatDay, parseDateTime } from '../../dates';
 import { sqliteHandle, writeTransaction, type Database } from '../database';
+import { batchHandle } from '../group-commit';
 import { preparedRead, preparedShapes, preparedWrite } from '../prepared';
 import { SettingKey, readSettings } from '../settings';
 import type { DB } from '../tables';
@@ -191,8 +192,8 @@ export function createProposalRepository(db: Database, timeZone: string) {
   const dropSigners = preparedWrite((proposalId: string) => db.deleteFrom('ProposalSigner').where('ProposalId', '=', proposalId));
   const insertProposal = preparedWrite((proposalId: string, userId: string, ...fields: SavedFields) => db.insertInto('Proposal')
     .values({ ProposalId: proposalId, UserId: userId, ProposalNo: '', HandleDepartment: '', Examination: '', ...savedFields(fields) }));
-  const holders = bySize((size) => preparedWrite((...ids: string[]) => db.selectFrom('Member').select('UserId')
-    .where('UserId', 'in', ids.slice(0, size)).where('RelatedUserGuid', '<>', '').where('RelatedUserName', '<>', '')));
+  const holder = (eb: Kysely<DB>) => eb.selectFrom('Member').select('UserId').where('RelatedUserGuid', '<>', '').where('RelatedUserName', '<>', '');
+  const holderOf = preparedWrite((id: string) => holder(db).where('UserId', '=', id));
   // The invitee's list reads the proposal's session and day from the invitation itself.
   const invite = bySize((size) => preparedWrite((proposalId: string, session: string, times: string, day: string, ...ids: string[]) =>
     db.insertInto('ProposalSigner').values(ids.slice(0, size).map((UserId, SortOrder) =>
@@ -202,8 +203,13 @@ export function createProposalRepository(db: Database, timeZone: string) {
   const candidates = async (trx: Kysely<DB>, writerId: string, ids: string[]): Promise<string[]> => {
     const wanted = [...new Set(ids)].filter((id) => id !== writerId);
     if (wanted.length === 0) return [];
-    const rows = await holders(wanted.length)(trx, ...wanted);
-    const allowed = new Set(rows.map((r) => r.UserId));
+    const allowed = new Set<string>();
+    if (batchHandle(trx)) {
+      // On SQLite a probe per co-signer costs half as much as one statement with the list.
+      for (const id of wanted) if ((await holderOf(trx, id)).length > 0) allowed.add(id);
+    } else {
+      for (const row of await holder(trx).where('UserId', 'in', wanted).execute()) allowed.add(row.UserId);
+    }
     return wanted.filter((id) => allowed.has(id));
   };
 
