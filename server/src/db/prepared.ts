@@ -65,23 +65,13 @@ export function preparedRead<A extends unknown[], O>(db: Database, build: (...ar
       if (options.arrays) columns = statement.raw(true).columns().map((c) => c.name);
     }
     const found = statement!.all(...shape.parameters(args));
-    return columns ? rowsOf<O>(columns, found as unknown[][]) : (found as O[]);
+    return columns ? objectRows<O>(found as unknown[][], columns) : (found as O[]);
   };
 }
 
 export interface ReadOptions {
   /** Take the rows as arrays and make them into rows here: cheaper than the driver's own on rows of many columns. */
   arrays?: boolean;
-}
-
-function rowsOf<O>(columns: string[], values: unknown[][]): O[] {
-  const rows = new Array<O>(values.length);
-  for (let i = 0; i < values.length; i++) {
-    const row: Record<string, unknown> = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[i][c];
-    rows[i] = row as O;
-  }
-  return rows;
 }
 
 /**
@@ -110,21 +100,7 @@ export function objectRows<O>(values: unknown[][], columns: string[]): O[] {
 
 /** `preparedRead` whose statement hands its rows over as arrays, made into objects by `objectRows`. */
 export function preparedRawRead<A extends unknown[], O>(db: Database, build: (...args: A) => Compilable<O>): (...args: A) => Promise<O[]> {
-  const sqlite = sqliteHandle(db);
-  if (!sqlite) return async (...args) => (await db.executeQuery(build(...args).compile())).rows;
-  let shape: FixedShape<A> | undefined;
-  let statement: SQLite.Statement | undefined;
-  let columns: string[] = [];
-  return async (...args) => {
-    // While a transaction is open on the handle its rows are not yet committed: wait for it the usual way.
-    if (sqlite.inTransaction) return (await db.executeQuery(build(...args).compile())).rows;
-    if (!shape) {
-      shape = fixedShape(build, args.length);
-      statement = sqlite.prepare(shape.sql).raw(true);
-      columns = statement.columns().map((c) => c.name);
-    }
-    return objectRows<O>(statement!.all(...shape.parameters(args)) as unknown[][], columns);
-  };
+  return preparedRead(db, build, { arrays: true });
 }
 
 /**
