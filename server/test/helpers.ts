@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -102,4 +103,16 @@ export async function makeTestApi(env: Record<string, string> = {}, { routes, ..
 export function outboxLines(t: TestApi): Array<{ mobile: string; userName: string; code: string; time: string }> {
   if (!fs.existsSync(t.config.smsOutbox)) return [];
   return fs.readFileSync(t.config.smsOutbox, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
+}
+
+/** A port free on loopback now, for a server a test starts in another process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
 }

@@ -7,19 +7,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 // @ts-expect-error: a plain script without types
 import { buildServer, serverBuildIsStale } from '../scripts/build.mjs';
+import { freePort } from './helpers';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** True when nothing listens on the port any more: it can be taken again. */
 function isFree(port: number): Promise<boolean> {

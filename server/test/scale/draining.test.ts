@@ -3,7 +3,6 @@ import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,17 +15,7 @@ import { migrate } from '../../src/db/migrate';
 import { startMessageServer } from '../../src/messaging/message-server';
 import { LI_SI_ID, ZHANG_SAN_ID } from '../../src/seed/conference';
 import { TestClient, until, utf16 } from '../messaging/socket-helpers';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from '../helpers';
 
 /** The status of a GET, or 0 when nothing answers. */
 const probe = (url: string) => fetch(url).then((r) => r.status, () => 0);
