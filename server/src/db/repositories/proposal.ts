@@ -29,7 +29,6 @@ const OWN_COLUMNS = LIST_COLUMNS.filter((c) => c !== 'Proposal.UserId' && c !== 
 const DETAIL_COLUMNS = [...LIST_COLUMNS.filter((c) => c !== 'Member.UserName'), 'Proposal.ProposalContent', 'Proposal.Examination'] as Array<
   Exclude<(typeof LIST_COLUMNS)[number], 'Member.UserName'> | 'Proposal.ProposalContent' | 'Proposal.Examination'>;
 
-
 /** A saved proposal's own fields, in the order `savedFields` names them. */
 type SavedFields = [title: string, type: string, content: string, status: string, suggested: string, day: string, session: string, times: string, savedAt: number];
 
@@ -192,7 +191,7 @@ export function createProposalRepository(db: Database, timeZone: string) {
   const dropSigners = preparedWrite((proposalId: string) => db.deleteFrom('ProposalSigner').where('ProposalId', '=', proposalId));
   const insertProposal = preparedWrite((proposalId: string, userId: string, ...fields: SavedFields) => db.insertInto('Proposal')
     .values({ ProposalId: proposalId, UserId: userId, ProposalNo: '', HandleDepartment: '', Examination: '', ...savedFields(fields) }));
-  const holder = (eb: Kysely<DB>) => eb.selectFrom('Member').select('UserId').where('RelatedUserGuid', '<>', '').where('RelatedUserName', '<>', '');
+  const holder = (from: Kysely<DB>) => from.selectFrom('Member').select('UserId').where('RelatedUserGuid', '<>', '').where('RelatedUserName', '<>', '');
   const holderOf = preparedWrite((id: string) => holder(db).where('UserId', '=', id));
   // The invitee's list reads the proposal's session and day from the invitation itself.
   const invite = bySize((size) => preparedWrite((proposalId: string, session: string, times: string, day: string, ...ids: string[]) =>
