@@ -25,8 +25,8 @@ export async function startBenchApi(fill?: (db: Database, config: Config) => Pro
   const { buildApi } = await import('../src/api/app');
   const { serverLogger } = await import('../src/api/logging');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-'));
-  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '' });
-  const db = openDatabase(config.databaseUrl);
+  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', DB_READERS: process.env.DB_READERS });
+  const db = openDatabase(config.databaseUrl, { readers: config.dbReaders });
   await migrate(db, config.fileDir);
   await seedIfEmpty(db, config.fileDir);
   await fill?.(db, config);

@@ -29,8 +29,8 @@ async function serve(): Promise<void> {
   const { formatDateTime, formatDay } = await import('../src/dates');
   const { DISTRICTS } = await import('../src/seed/assets/notice-texts');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-opinion-'));
-  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '' });
-  const db = openDatabase(config.databaseUrl);
+  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', DB_READERS: process.env.DB_READERS });
+  const db = openDatabase(config.databaseUrl, { readers: config.dbReaders });
   await migrate(db, config.fileDir);
   await seedIfEmpty(db, config.fileDir, config.timeZone);
   const tz = config.timeZone;

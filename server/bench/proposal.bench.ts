@@ -54,7 +54,7 @@ async function serve(): Promise<void> {
   const { buildApi } = await import('../src/api/app');
   const { serverLogger } = await import('../src/api/logging');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-'));
-  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '' });
+  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', DB_READERS: process.env.DB_READERS });
   const seeding = openDatabase(config.databaseUrl);
   await migrate(seeding, config.fileDir);
   await seedIfEmpty(seeding, config.fileDir);
@@ -63,7 +63,7 @@ async function serve(): Promise<void> {
   await fill(config.databaseUrl);
   console.error(`filled ${MEMBERS} members and ${PROPOSALS} proposals in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { readers: config.dbReaders });
   const api = await buildApi({ config, db, logger: serverLogger('info', '/dev/null') });
   const base = (await api.listen({ port: 0, host: '127.0.0.1' })) + config.basePath;
   const writer = memberId(7);
@@ -115,9 +115,11 @@ async function drive(): Promise<void> {
     child.stdin!.end();
   }
   const baseline = totals.get('GetSystemParameter')!;
+  // autocannon counts whole milliseconds: a baseline under one counts as one.
+  const baseP99 = Math.max(baseline.p99, 1);
   for (const [name, { rps, p99 }] of totals) {
     const goal = name === 'GetSystemParameter' ? '' : name === 'SaveProposal'
-      ? `  ratio ${(rps / baseline.rps).toFixed(2)} (goal >= 0.10), p99 ${(p99 / baseline.p99).toFixed(1)}x the baseline's (goal < 10x)`
+      ? `  ratio ${(rps / baseline.rps).toFixed(2)} (goal >= 0.10), p99 ${(p99 / baseP99).toFixed(1)}x the baseline's (goal < 10x)`
       : `  ratio ${(rps / baseline.rps).toFixed(2)} (goal >= 0.50)`;
     console.log(`mean ${name.padEnd(19)} ${rps.toFixed(0).padStart(7)} req/s, p99 ${p99.toFixed(1)} ms${goal}`);
   }

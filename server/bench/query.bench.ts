@@ -71,7 +71,7 @@ async function serve(): Promise<void> {
   const { serverLogger } = await import('../src/api/logging');
   const { queryListQuery, signListQuery } = await import('../src/db/repositories/proposal');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-bench-'));
-  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '' });
+  const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.db'), SMS_OUTBOX: path.join(dir, 'sms.jsonl'), FILE_DIR: path.join(dir, 'files'), APP_DIR: '', DB_READERS: process.env.DB_READERS });
   const seeding = openDatabase(config.databaseUrl);
   await migrate(seeding, config.fileDir);
   await seedIfEmpty(seeding, config.fileDir);
@@ -80,7 +80,7 @@ async function serve(): Promise<void> {
   await fill(config.databaseUrl);
   console.error(`filled ${MEMBERS} members, ${PROPOSALS} proposals over ${SESSIONS} sessions in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { readers: config.dbReaders });
   const api = await buildApi({ config, db, logger: serverLogger('info', '/dev/null') });
   const base = (await api.listen({ port: 0, host: '127.0.0.1' })) + config.basePath;
   const token = await api.tokens.issue(INVITEE);

@@ -36,6 +36,8 @@ export interface Config {
   trustProxy: boolean | number | string;
   /** Base path of the web API. */
   basePath: string;
+  /** Threads that run the web API's reads of an SQLite file off its event loop; 0 runs them on it. */
+  dbReaders: number;
   /** Processes the message server spreads its connections over; 1 keeps it in the web API's process. */
   messageWorkers: number;
   /** Chat messages a member may send per second; more are dropped unanswered. */
@@ -100,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: timeZone(env.TIME_ZONE),
     trustProxy: trustProxy(env.TRUST_PROXY),
     basePath: '/obappapi',
+    dbReaders: wholeNumber(env.DB_READERS, 2),
     // One per spare core, up to four, so that a large group's copies go out through several cores.
     // One process: with every copy acknowledged, the one writer of the database carries about 1.1 times as
     // many messages with four processes, at twice the memory per connection (only a large group's copies

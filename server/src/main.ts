@@ -15,7 +15,7 @@ const STOP_LIMIT_MS = 10_000;
 /** Starts the web API server, the message server and, for local runs, the app's web build. */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { readers: config.dbReaders });
   await migrate(db, config.fileDir);
   if (await seedIfEmpty(db, config.fileDir, config.timeZone)) console.log('demo conference loaded into a new database');
 

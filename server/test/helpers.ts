@@ -70,7 +70,7 @@ export async function makeTestApi(env: Record<string, string> = {}, { routes, ..
     PUBLIC_HOST: '127.0.0.1',
     ...env,
   });
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { readers: config.dbReaders });
   await migrate(db, config.fileDir);
   await seedIfEmpty(db, config.fileDir, config.timeZone);
   const app = await buildApi({ config, db, ...deps });

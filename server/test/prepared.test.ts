@@ -1,21 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { sqliteHandle, writeTransaction } from '../src/db/database';
+import { readPool, sqliteHandle, writeTransaction } from '../src/db/database';
 import { batchHandle } from '../src/db/group-commit';
 import { preparedRead, preparedWrite, readRows } from '../src/db/prepared';
 import { contains } from '../src/db/repositories/sql-text';
 import { withStatementCache } from '../src/db/statement-cache';
 import { makeTestApi, onPostgres, type TestApi } from './helpers';
 
-describe('reads prepared once', () => {
+// With reader threads and without them (then on the main connection).
+for (const [where, env] of [['on reader threads', {}], ['on the event loop', { DB_READERS: '0' }]] as const) describe(`reads prepared once, ${where}`, () => {
   let t: TestApi;
-  before(async () => { t = await makeTestApi(); });
+  before(async () => { t = await makeTestApi(env); });
   after(async () => { await t.close(); });
 
   it("prepares one statement and runs it with each call's values beside the query's own", async () => {
-    // On PostgreSQL the same reads go through Kysely, with the same answers.
-    const sqlite = sqliteHandle(t.db);
+    // On PostgreSQL the same reads go through Kysely, with the same answers; a reader thread prepares on its own connection.
+    const sqlite = readPool(t.db) ? undefined : sqliteHandle(t.db);
     const prepare = sqlite?.prepare.bind(sqlite);
     let prepared = 0;
     if (sqlite) sqlite.prepare = ((source: string) => { prepared++; return prepare!(source); }) as typeof sqlite.prepare;

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, OperatorNode, PostgresDialect, PostgresQueryCompiler, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { GroupCommit } from './group-commit';
+import { ReadPool } from './read-pool';
 import { withStatementCache } from './statement-cache';
 import { checkpointerOnceLogGrows } from './wal-checkpointer';
 import type { DB } from './tables';
@@ -47,14 +48,25 @@ const pgTypes = {
 
 const sqliteHandles = new WeakMap<Database, SQLite.Database>();
 const groupCommits = new WeakMap<Database, GroupCommit>();
+const readPools = new WeakMap<Database, ReadPool>();
 
 /** The better-sqlite3 handle under an SQLite database, for hot paths that prepare their statements once; undefined on PostgreSQL. */
 export function sqliteHandle(db: Database): SQLite.Database | undefined {
   return sqliteHandles.get(db);
 }
 
+/** The reader threads of an SQLite file opened with readers; undefined otherwise. */
+export function readPool(db: Database): ReadPool | undefined {
+  return readPools.get(db);
+}
+
+export interface OpenOptions {
+  /** Threads that run reads of committed rows off the event loop (SQLite files only; 0 runs them on it). */
+  readers?: number;
+}
+
 /** Opens the database named by DATABASE_URL: a postgres:// URL selects PostgreSQL, anything else is an SQLite file. */
-export function openDatabase(url: string): Database {
+export function openDatabase(url: string, { readers = 0 }: OpenOptions = {}): Database {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pool = new pg.Pool({ connectionString: url, types: pgTypes });
     // An idle connection that the server ends (a restart, an administrator) is dropped from the pool and
@@ -70,8 +82,18 @@ export function openDatabase(url: string): Database {
   sqlite.pragma('busy_timeout = 5000');
   // A commit that checkpoints the log holds every save of its batch for several times as long.
   const checkpoints = checkpointerOnceLogGrows(sqlite);
+  const pool = readers > 0 && !sqlite.memory ? new ReadPool(sqlite.name, readers) : undefined;
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpoints.stop) }) });
   sqliteHandles.set(db, sqlite);
+  if (pool) {
+    readPools.set(db, pool);
+    // Kysely closes its connection only if a query of its own opened it: the readers stop here either way.
+    const destroy = db.destroy.bind(db);
+    db.destroy = async () => {
+      await pool.stop();
+      await destroy();
+    };
+  }
   groupCommits.set(db, new GroupCommit(db, sqlite, checkpoints.afterCommit));
   return db;
 }

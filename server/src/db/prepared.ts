@@ -1,17 +1,19 @@
 import type SQLite from 'better-sqlite3';
 import type { Compilable, Kysely } from 'kysely';
-import { sqliteHandle, type Database } from './database';
+import { readPool, sqliteHandle, type Database } from './database';
 import { batchHandle } from './group-commit';
 import { cachedStatement } from './statement-cache';
 import type { DB } from './tables';
 
 /**
- * The rows of a read. On SQLite the compiled text is prepared once and run straight on the handle:
- * on the busiest reads the query builder's driver path costs more than the query itself. On
- * PostgreSQL the query goes the usual way.
+ * The rows of a read. On SQLite the compiled text is prepared once and run by a reader thread
+ * (see `ReadPool`), or straight on the handle without readers: on the busiest reads the query
+ * builder's driver path costs more than the query itself. On PostgreSQL the query goes the usual way.
  */
 export async function readRows<O>(db: Database, query: Compilable<O>): Promise<O[]> {
   const compiled = query.compile();
+  const pool = readPool(db);
+  if (pool) return pool.all<O>(compiled.sql, compiled.parameters);
   const sqlite = sqliteHandle(db);
   // While a transaction is open on the handle its rows are not yet committed: wait for it the usual way.
   if (!sqlite || sqlite.inTransaction) return (await db.executeQuery(compiled)).rows;
@@ -46,13 +48,21 @@ export function fixedShape<A extends unknown[]>(build: (...args: A) => Compilabl
 
 /**
  * A read of one fixed shape whose values change from call to call (see `fixedShape`): on SQLite it
- * is built and compiled once, and each call runs the prepared statement with its own values; so a
- * hot read skips building, compiling and preparing. On PostgreSQL every call builds the query and
- * runs it the usual way.
+ * is built and compiled once, and each call runs the prepared statement with its own values (on a
+ * reader thread where the database has them); so a hot read skips building, compiling and
+ * preparing. On PostgreSQL every call builds the query and runs it the usual way.
  */
 export function preparedRead<A extends unknown[], O>(db: Database, build: (...args: A) => Compilable<O>, options: ReadOptions = {}): (...args: A) => Promise<O[]> {
   const sqlite = sqliteHandle(db);
   if (!sqlite) return async (...args) => (await db.executeQuery(build(...args).compile())).rows;
+  const pool = readPool(db);
+  if (pool) {
+    let shape: FixedShape<A> | undefined;
+    return async (...args) => {
+      shape ??= fixedShape(build, args.length);
+      return pool.all<O>(shape.sql, shape.parameters(args));
+    };
+  }
   let shape: FixedShape<A> | undefined;
   let statement: SQLite.Statement | undefined;
   let columns: string[] | undefined;
@@ -70,7 +80,10 @@ export function preparedRead<A extends unknown[], O>(db: Database, build: (...ar
 }
 
 export interface ReadOptions {
-  /** Take the rows as arrays and make them into rows here: cheaper than the driver's own on rows of many columns. */
+  /**
+   * On the event loop, take the rows as arrays and make them into rows here: cheaper than the
+   * driver's own on rows of many columns. (A reader thread hands over its rows as they are.)
+   */
   arrays?: boolean;
 }
 

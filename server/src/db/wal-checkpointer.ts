@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type SQLite from 'better-sqlite3';
-import { siblingModule, startWorker } from '../messaging/worker-module';
+import { siblingModule, startWorker } from '../worker-module';
 import type { CheckpointerData } from './wal-checkpointer.worker';
 
 export interface WalCheckpointer {

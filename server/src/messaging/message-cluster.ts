@@ -7,7 +7,7 @@ import type { ClusterMessage } from './cluster-bus';
 import { silentLogger, type Logger } from './logger';
 import { processMemory, startMessageServer, type MessageServer, type ProcessMemory } from './message-server';
 import { MessageWriter } from './message-writer';
-import { siblingModule } from './worker-module';
+import { siblingModule } from '../worker-module';
 
 export interface MessageServiceOptions {
   config: Config;

@@ -2,7 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type { WriterData, WriterReply, WriterRequest } from './message-writer.worker';
 import type { Repeats, WriteBatch } from './stored-message';
-import { siblingModule, startWorker } from './worker-module';
+import { siblingModule, startWorker } from '../worker-module';
 
 /** Where the message store's writes go when not through the event loop's own connection. */
 export interface StoreWriter {

@@ -1,17 +1,26 @@
 import SQLite from 'better-sqlite3';
 import type { Compilable } from 'kysely';
-import { sqliteHandle, type Database } from '../database';
+import { readPool, sqliteHandle, type Database } from '../database';
+import type { ReadPool } from '../read-pool';
 import { fixedShape, objectRows, type FixedShape } from '../prepared';
 
-export type CommittedReads = ReturnType<typeof committedReads>;
+export interface CommittedReads {
+  all<R>(query: Compilable<R>): Promise<R[]>;
+  first<R>(query: Compilable<R>): Promise<R | undefined>;
+  /** A read of one fixed shape (see `fixedShape`), compiled once; on PostgreSQL built at each call. */
+  prepared<A extends unknown[], O>(build: (...args: A) => Compilable<O>): (...args: A) => Promise<O[]>;
+  close(): void;
+}
 
 /**
- * Reads on a hot path. On an SQLite file they go through a read-only connection of their own with
- * statements prepared once (Kysely's driver prepares every query anew); that connection sees
- * committed rows only, so it never reads inside a transaction of the main one. Elsewhere
- * (PostgreSQL, an in-memory database) through Kysely.
+ * Reads on a hot path. On an SQLite file they go to its reader threads (see `ReadPool`), or without
+ * them through a read-only connection of their own, with statements prepared once (Kysely's driver
+ * prepares every query anew); either sees committed rows only, so it never reads inside a
+ * transaction of the main connection. Elsewhere (PostgreSQL, an in-memory database) through Kysely.
  */
-export function committedReads(db: Database) {
+export function committedReads(db: Database): CommittedReads {
+  const pool = readPool(db);
+  if (pool) return pooledReads(pool);
   const main = sqliteHandle(db);
   const separate = main && !main.memory ? main : undefined;
   let reader: SQLite.Database | undefined;
@@ -76,5 +85,30 @@ export function committedReads(db: Database) {
       reader?.close();
       reader = undefined;
     },
+  };
+}
+
+function pooledReads(pool: ReadPool): CommittedReads {
+  return {
+    async all<R>(query: Compilable<R>): Promise<R[]> {
+      const compiled = query.compile();
+      return pool.all<R>(compiled.sql, compiled.parameters);
+    },
+
+    async first<R>(query: Compilable<R>): Promise<R | undefined> {
+      const compiled = query.compile();
+      return (await pool.all<R>(compiled.sql, compiled.parameters))[0];
+    },
+
+    prepared<A extends unknown[], O>(build: (...args: A) => Compilable<O>): (...args: A) => Promise<O[]> {
+      let shape: FixedShape<A> | undefined;
+      return async (...args) => {
+        shape ??= fixedShape(build, args.length);
+        return pool.all<O>(shape.sql, shape.parameters(args));
+      };
+    },
+
+    // The pool closes with the database.
+    close(): void {},
   };
 }
