@@ -43,9 +43,18 @@ describe('reads on reader threads', () => {
     assert.ok(timerLate < 100, `the timer came ${timerLate} ms late`);
   });
 
+  it('answer each read with its own rows, past the number of statements the readers keep', async () => {
+    const pool = readPool(db)!;
+    // More shapes than are kept, each asked twice and at once, so that some go out by number alone.
+    const shapes = Array.from({ length: 300 }, (_, i) => `select ? + ${i} as n`);
+    const answers = await Promise.all([...shapes, ...shapes].map((sql, i) => pool.all<{ n: number }>(sql, [i * 1000])));
+    answers.forEach((rows, i) => assert.deepEqual(rows, [{ n: i * 1000 + (i % 300) }]));
+  });
+
   it('fail a bad statement alone, and a reader that dies fails only what it had', async () => {
     const pool = readPool(db)!;
-    await assert.rejects(pool.all('select * from NoSuchTable', []), /no such table/);
+    // Again once its text is known to the reader.
+    for (let i = 0; i < 3; i++) await assert.rejects(pool.all('select * from NoSuchTable', []), /no such table/);
     // Both readers end at once, as if they had crashed; their waiting reads fail, the next start anew.
     const waiting = Promise.allSettled([nameOf('13800000001'), nameOf('13800000002')]);
     await Promise.all((pool as unknown as { readers: Array<{ worker: { terminate(): Promise<number> } }> }).readers.map((r) => r.worker.terminate()));

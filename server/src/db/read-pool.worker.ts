@@ -3,32 +3,38 @@ import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 
 export interface ReaderData { file: string }
-/** A read: its number, the statement's text and its values. */
-export type ReadRequest = [id: number, sql: string, parameters: unknown[]];
+/**
+ * A read: its number, its statement's number, the statement's text the first time this reader is
+ * sent that statement (null after), and its values.
+ */
+export type ReadRequest = [id: number, statement: number, sql: string | null, parameters: unknown[]];
 /** Its answer: the rows, or null and the error's message. */
 export type ReadReply = [id: number, rows: unknown[] | null, error?: string];
-
-/** Few shapes run on the hot paths; a flood of others only costs their preparing again. */
-const MAX_STATEMENTS = 256;
 
 const port = parentPort!;
 const db = new SQLite((workerData as ReaderData).file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const statements = new Map<string, SQLite.Statement>();
+// The pool numbers a bounded set of statements and sends each text once; one that does not
+// prepare is kept as its error, so that the reads sent without the text fail the same way.
+const statements = new Map<number, SQLite.Statement | Error>();
 
-function statementOf(sql: string): SQLite.Statement {
-  let statement = statements.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
-    statements.set(sql, statement);
+function statementOf(number: number, sql: string | null): SQLite.Statement {
+  if (sql !== null) {
+    try {
+      statements.set(number, db.prepare(sql));
+    } catch (err) {
+      statements.set(number, err instanceof Error ? err : new Error(String(err)));
+    }
   }
+  const statement = statements.get(number);
+  if (statement === undefined) throw new Error(`statement ${number} was never sent`);
+  if (statement instanceof Error) throw statement;
   return statement;
 }
 
-port.on('message', ([id, sql, parameters]: ReadRequest) => {
+port.on('message', ([id, number, sql, parameters]: ReadRequest) => {
   try {
-    port.postMessage([id, statementOf(sql).all(...parameters)] satisfies ReadReply);
+    port.postMessage([id, statementOf(number, sql).all(...parameters)] satisfies ReadReply);
   } catch (err) {
     port.postMessage([id, null, err instanceof Error ? err.message : String(err)] satisfies ReadReply);
   }
