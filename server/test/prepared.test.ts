@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
+import { Type } from 'typebox';
 import { readPool, sqliteHandle, writeTransaction } from '../src/db/database';
 import { batchHandle } from '../src/db/group-commit';
-import { preparedRead, preparedWrite, readRows } from '../src/db/prepared';
+import { preparedRead, preparedReply, preparedWrite, readRows } from '../src/db/prepared';
+import { replyForm } from '../src/db/reply-body';
 import { contains } from '../src/db/repositories/sql-text';
 import { withStatementCache } from '../src/db/statement-cache';
 import { makeTestApi, onPostgres, type TestApi } from './helpers';
@@ -36,6 +38,17 @@ for (const [where, env] of [['on reader threads', {}], ['on the event loop', { D
   it('refuses a build that makes a value out of its argument instead of passing it', { skip: onPostgres && 'PostgreSQL builds each read anew, with no stand-ins' }, async () => {
     const read = preparedRead(t.db, (key: string) => t.db.selectFrom('Member').select('UserName').where(contains('UserName', key)));
     await assert.rejects(read('张'), /made a value out of its argument/);
+  });
+
+  it("answers a page with its reply's body, written by the row's schema with the fields every row gets", async () => {
+    const row = Type.Object({ UserName: Type.String(), UserMobile: Type.String(), Tag: Type.String() });
+    const page = preparedReply(t.db, (skip: number) => t.db.selectFrom('Member').select(['UserName', 'UserMobile', 'UserId'])
+      .orderBy('UserMobile').limit(3).offset(skip), replyForm(row, true));
+    const members = await t.db.selectFrom('Member').select(['UserName', 'UserMobile']).orderBy('UserMobile').limit(3).offset(1).execute();
+    // A column the schema lacks stays out; the text is what the web API writes for this reply.
+    const expected = JSON.stringify({ Status: 'Success', Data: { Result: members.map((m) => ({ ...m, Tag: '甲"\\' })) } });
+    for (let i = 0; i < 2; i++) assert.equal(String(await page({ Tag: '甲"\\' }, 1)), expected);
+    assert.equal(String(await page(null, 10_000)), '{"Status":"Success","Data":{"Result":[]}}');
   });
 
   it('never answers with the rows of a write that is still open and then rolled back', async () => {

@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type { Compilable, Kysely } from 'kysely';
 import { readPool, sqliteHandle, type Database } from './database';
 import { batchHandle } from './group-commit';
+import { replyBody, type ReplyBody, type ReplyForm, type RowFields } from './reply-body';
 import { cachedStatement } from './statement-cache';
 import type { DB } from './tables';
 
@@ -97,6 +98,34 @@ export function preparedShapes<K, A extends unknown[], O>(db: Database, build: (
     let read = reads.get(shape);
     if (!read) reads.set(shape, (read = preparedRead(db, (...values: A) => build(shape, ...values), options)));
     return read(...args);
+  };
+}
+
+/**
+ * A read of one fixed shape (see `preparedRead`) answered by the body of its success reply (see
+ * `ReplyForm`): on reader threads the rows are read and written out there, so that the main thread
+ * only sends the bytes; elsewhere the rows are read as by `preparedRead` and written here alike.
+ */
+export function preparedReply<A extends unknown[]>(db: Database, build: (...args: A) => Compilable<unknown>, form: ReplyForm): (fields: RowFields, ...args: A) => Promise<ReplyBody> {
+  const pool = readPool(db);
+  if (pool) {
+    let shape: FixedShape<A> | undefined;
+    return async (fields, ...args) => {
+      shape ??= fixedShape(build, args.length);
+      return pool.reply(shape.sql, shape.parameters(args), form, fields);
+    };
+  }
+  const read = preparedRead(db, build, { arrays: true });
+  return async (fields, ...args) => replyBody(form, await read(...args), fields);
+}
+
+/** Prepared reads of a few shapes, one per key (see `preparedShapes`), each answered by its reply's body. */
+export function preparedReplyShapes<K, A extends unknown[]>(db: Database, build: (shape: K, ...args: A) => Compilable<unknown>, form: ReplyForm): (shape: K, fields: RowFields, ...args: A) => Promise<ReplyBody> {
+  const reads = new Map<K, (fields: RowFields, ...args: A) => Promise<ReplyBody>>();
+  return (shape, fields, ...args) => {
+    let read = reads.get(shape);
+    if (!read) reads.set(shape, (read = preparedReply(db, (...values: A) => build(shape, ...values), form)));
+    return read(fields, ...args);
   };
 }
 

@@ -1,13 +1,16 @@
 import type { Worker } from 'node:worker_threads';
 import { siblingModule, startWorker } from '../worker-module';
-import type { ReadReply, ReadRequest, ReaderData } from './read-pool.worker';
+import type { ReplyForm, RowFields } from './reply-body';
+import type { ReadReply, ReadRequest, ReaderData, ReplyRequest } from './read-pool.worker';
 
-interface Waiting { resolve(rows: unknown[]): void; reject(err: Error): void }
+interface Waiting { resolve(rows: unknown[] | Buffer): void; reject(err: Error): void }
 interface Reader {
   worker: Worker;
   waiting: Map<number, Waiting>;
   /** The statements this reader has been sent the text of. */
   known: Set<number>;
+  /** The reply forms this reader has been sent. */
+  knownForms: Set<number>;
 }
 
 /** Past this many statement texts the numbering starts again (the readers prepare anew). */
@@ -18,26 +21,45 @@ const MAX_STATEMENTS = 256;
  * database file. better-sqlite3 runs a query on the thread that calls it: on the main thread every
  * page read holds up every other request for as long as it runs, and the server's other cores sit
  * idle. A read goes to the reader with the fewest waiting, naming its statement by a number once
- * the reader has its text; the readers start with the first read.
+ * the reader has its text; the readers start with the first read. A read may be answered by its
+ * success reply's body, written on the reader too (see `ReplyForm`).
  */
 export class ReadPool {
   private readers: Reader[] = [];
   private numbers = new Map<string, number>();
+  // Forms come from a fixed set of reads, each made once.
+  private forms = new Map<ReplyForm, number>();
   private nextId = 0;
   private stopped = false;
 
   constructor(private readonly file: string, private readonly size: number) {}
 
   all<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+    return this.send(sql, parameters) as Promise<R[]>;
+  }
+
+  /** The body of the success reply of the read's rows, in UTF-8. */
+  reply(sql: string, parameters: readonly unknown[], form: ReplyForm, fields: RowFields): Promise<Buffer> {
+    return this.send(sql, parameters, form, fields) as Promise<Buffer>;
+  }
+
+  private send(sql: string, parameters: readonly unknown[], form?: ReplyForm, fields: RowFields = null): Promise<unknown[] | Buffer> {
     if (this.stopped) return Promise.reject(new Error('the database is closed'));
     const reader = this.pick();
     const statement = this.numberOf(sql);
     const text = reader.known.has(statement) ? null : sql;
     reader.known.add(statement);
+    let reply: ReplyRequest | undefined;
+    if (form) {
+      let number = this.forms.get(form);
+      if (number === undefined) this.forms.set(form, (number = this.forms.size));
+      reply = [number, reader.knownForms.has(number) ? null : form, fields];
+      reader.knownForms.add(number);
+    }
     const id = this.nextId++;
-    return new Promise<R[]>((resolve, reject) => {
-      reader.waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-      reader.worker.postMessage([id, statement, text, parameters as unknown[]] satisfies ReadRequest);
+    return new Promise((resolve, reject) => {
+      reader.waiting.set(id, { resolve, reject });
+      reader.worker.postMessage([id, statement, text, parameters as unknown[], reply] satisfies ReadRequest);
     });
   }
 
@@ -74,12 +96,13 @@ export class ReadPool {
     const worker = startWorker(siblingModule(import.meta.url, 'read-pool.worker'), { workerData });
     // The readers never keep the process alive: whoever waits for a read does.
     worker.unref();
-    const reader: Reader = { worker, waiting: new Map(), known: new Set() };
+    const reader: Reader = { worker, waiting: new Map(), known: new Set(), knownForms: new Set() };
     worker.on('message', ([id, rows, error]: ReadReply) => {
       const call = reader.waiting.get(id);
       if (!call) return;
       reader.waiting.delete(id);
-      if (rows) call.resolve(rows);
+      if (rows instanceof ArrayBuffer) call.resolve(Buffer.from(rows));
+      else if (rows) call.resolve(rows);
       else call.reject(new Error(error));
     });
     // A reader that dies fails what it had; the next read starts another.

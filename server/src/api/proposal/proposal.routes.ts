@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PROPOSAL_FILE_ROUTE, ProposalApi, ProposalFileParams, type ProposalModel } from '@ombrel/contracts';
 import { apiBaseUrl } from '../../config';
-import { success, fail } from '../envelope';
+import { success, fail, sendBody } from '../envelope';
 import { conflict, notFound } from '../errors';
 import { pageWindow } from '../paging';
 import { needsProposalAccount } from '../proposal-account';
@@ -54,9 +54,9 @@ const proposalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     guarded.get(SignProposal.path, { schema: { querystring: SignProposal.query, response: { 200: SignProposal.reply } } }, async (req) =>
       (await repo.sign(req.member.UserId, req.query.proposalId, req.query.isOk === 'true')) ? success(true) : fail(false));
 
-    guarded.get(GetProposalList.path, { schema: { querystring: GetProposalList.query, response: { 200: GetProposalList.reply } } }, async (req) => {
+    guarded.get(GetProposalList.path, { schema: { querystring: GetProposalList.query, response: { 200: GetProposalList.reply } } }, async (req, reply) => {
       const { searchKey, session, times, proposalStatus } = req.query;
-      return success(await repo.ownList(req.member.UserId, { searchKey, session, times, status: proposalStatus }, pageWindow(req.query)));
+      return sendBody(reply, await repo.ownList(req.member.UserId, { searchKey, session, times, status: proposalStatus }, pageWindow(req.query)));
     });
 
     guarded.get(GetSignProposalList.path, { schema: { querystring: GetSignProposalList.query, response: { 200: GetSignProposalList.reply } } }, async (req) => {

@@ -1,7 +1,7 @@
 import { TypeBoxValidatorCompiler, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { OpinionLimit, PublicOpinionApi } from '@ombrel/contracts';
 import { formatDay, parseDateTime } from '../../dates';
-import { fail, success } from '../envelope';
+import { fail, sendBody, success } from '../envelope';
 import { notFound } from '../errors';
 import { pageWindow } from '../paging';
 
@@ -37,9 +37,9 @@ const publicOpinionRoutes: FastifyPluginAsyncTypebox<PublicOpinionRouteOptions> 
 
   app.get(GetPublicOpinionList.path, {
     schema: { querystring: GetPublicOpinionList.query, response: { 200: GetPublicOpinionList.reply } },
-  }, async (req) => {
+  }, async (req, reply) => {
     const { status, searchKey } = req.query;
-    return success({ Result: await repo.ownPage(req.member.UserId, { status, searchKey }, pageWindow(req.query)) });
+    return sendBody(reply, await repo.ownPage(req.member.UserId, { status, searchKey }, pageWindow(req.query)));
   });
 
   app.get(GetPublicOpinionInfo.path, {

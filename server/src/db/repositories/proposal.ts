@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { jsonArrayFrom as postgresArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteArrayFrom } from 'kysely/helpers/sqlite';
-import { FEEDBACK_OPTIONS, ProposalLimit, type ProposalFeedbackModel, type ProposalModel, type SaveProposalBody } from '@ombrel/contracts';
+import { FEEDBACK_OPTIONS, ProposalLimit, ProposalModel, type ProposalFeedbackModel, type SaveProposalBody } from '@ombrel/contracts';
 import { TimedCache } from '../../auth/timed-cache';
 import { formatDay, parseDateTime } from '../../dates';
 import { sqliteHandle, writeTransaction, type Database } from '../database';
 import { batchHandle } from '../group-commit';
-import { preparedRead, preparedShapes, preparedWrite } from '../prepared';
+import { preparedRead, preparedReplyShapes, preparedShapes, preparedWrite } from '../prepared';
+import { replyForm, type ReplyBody } from '../reply-body';
 import { SettingKey, readSettings } from '../settings';
 import type { DB } from '../tables';
 import { containsPattern, likePattern, type PageWindow } from './sql-text';
@@ -25,6 +26,8 @@ const LIST_COLUMNS = [
 /** A writer's own page: writer and session are the filter's, so they are not read for every row. */
 const OWN_COLUMNS = LIST_COLUMNS.filter((c) => c !== 'Proposal.UserId' && c !== 'Proposal.SessionNo' && c !== 'Proposal.Times') as Array<
   Exclude<(typeof LIST_COLUMNS)[number], 'Proposal.UserId' | 'Proposal.SessionNo' | 'Proposal.Times'>>;
+/** The writer's page is a plain array of proposals. */
+const OWN_REPLY = replyForm(ProposalModel, false);
 /** The detail's own columns; the writer's name comes with them. */
 const DETAIL_COLUMNS = [...LIST_COLUMNS.filter((c) => c !== 'Member.UserName'), 'Proposal.ProposalContent', 'Proposal.Examination'] as Array<
   Exclude<(typeof LIST_COLUMNS)[number], 'Member.UserName'> | 'Proposal.ProposalContent' | 'Proposal.Examination'>;
@@ -148,14 +151,15 @@ export function createProposalRepository(db: Database, timeZone: string) {
   };
 
   // The hot reads are prepared once per shape: which filters a page has.
-  const ownPage = preparedShapes(db, (shape: { cased: boolean; searched: boolean }, memberId: string, status: string,
+  // The writer's page goes out as it is read: its reply is written where the rows are read.
+  const ownPage = preparedReplyShapes(db, (shape: { cased: boolean; searched: boolean }, memberId: string, status: string,
     session: string, times: string, pattern: string, limit: number, offset: number) => {
     let q = proposals().select(OWN_COLUMNS).where('Proposal.UserId', '=', memberId)
       .where('Proposal.ProposalStatus', 'in', shape.cased ? CASED_FAMILY : [status])
       .where('Proposal.SessionNo', '=', session).where('Proposal.Times', '=', times);
     if (shape.searched) q = q.where(likePattern('Proposal.ProposalTitle', pattern));
     return q.orderBy('Proposal.CreateDate', 'desc').orderBy('Proposal.ProposalId', 'desc').limit(limit).offset(offset);
-  }, { arrays: true });
+  }, OWN_REPLY);
   const ownShapes = [false, true].map((cased) => [false, true].map((searched) => ({ cased, searched })));
 
   const signPage = preparedShapes(db, (shape: string, memberId: string, session: string, times: string, pattern: string, limit: number, offset: number) =>
@@ -213,13 +217,12 @@ export function createProposalRepository(db: Database, timeZone: string) {
   };
 
   return {
-    /** The member's proposals of that state, newest first. */
-    async ownList(memberId: string, filter: SessionFilter & { status: string; searchKey: string }, page: PageWindow): Promise<ProposalModel[]> {
+    /** The member's proposals of that state, newest first: the body of the reply. */
+    async ownList(memberId: string, filter: SessionFilter & { status: string; searchKey: string }, page: PageWindow): Promise<ReplyBody> {
       const { session, times } = await sessionOf(filter);
       const shape = ownShapes[filter.status === 'Cased' ? 1 : 0][filter.searchKey ? 1 : 0];
       const pattern = filter.searchKey ? containsPattern(filter.searchKey) : '';
-      const rows = await ownPage(shape, memberId, filter.status, session, times, pattern, page.limit, page.offset);
-      return rows.map((row) => Object.assign(row, { UserId: memberId, SessionNo: session, Times: times }));
+      return ownPage(shape, { UserId: memberId, SessionNo: session, Times: times }, memberId, filter.status, session, times, pattern, page.limit, page.offset);
     },
 
     /** Proposals past the draft that invite the member; `isOk` "0" not yet answered, "1" co-signed, "" all. */

@@ -1,13 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import type { OpinionStatus, PublicOpinionCountModel, PublicOpinionModel, PublicOpinionRow } from '@ombrel/contracts';
+import { PublicOpinionRow, type OpinionStatus, type PublicOpinionCountModel, type PublicOpinionModel } from '@ombrel/contracts';
 import { toCount, writeTransaction, type Database } from '../database';
 import { formatDateTime } from '../../dates';
+import { preparedReply } from '../prepared';
+import { replyForm, type ReplyBody } from '../reply-body';
 import { committedReads, type CommittedReads } from './committed-reads';
 import { containsPattern, likePattern, type PageWindow } from './sql-text';
 
 const REPORT_COLUMNS = ['OpinionId', 'Title', 'Content', 'Status', 'WriteDate', 'WriteName'] as const;
 // A page's rows are all of the status it asks for: it is not read for each.
 const ROW_COLUMNS = ['OpinionId', 'Title', 'WriteDate', 'WriteName'] as const;
+/** A page goes out as it is read: its reply is written where the rows are read. */
+const PAGE_REPLY = replyForm(PublicOpinionRow, true);
 
 /** A report as the member saves it; `WriteDate` is already the day. */
 export interface OpinionInput {
@@ -35,20 +39,20 @@ export function createPublicOpinionRepository(db: Database, timeZone: string, re
     return new Date(lastSaved).toISOString();
   };
 
-  const ownPageOf = (searched: boolean) => reads.prepared((memberId: string, status: OpinionStatus, pattern: string, limit: number, offset: number) => {
+  const ownPageOf = (searched: boolean) => preparedReply(db, (memberId: string, status: OpinionStatus, pattern: string, limit: number, offset: number) => {
     let query = db.selectFrom('PublicOpinion').select(ROW_COLUMNS).where('UserId', '=', memberId).where('Status', '=', status);
     if (searched) query = query.where(likePattern('Title', pattern));
     return query.orderBy('SavedAt', 'desc').orderBy('OpinionId', 'desc').limit(limit).offset(offset);
-  });
+  }, PAGE_REPLY);
   const ownPages = [ownPageOf(false), ownPageOf(true)];
   const ownReport = reads.prepared((memberId: string, opinionId: string) =>
     db.selectFrom('PublicOpinion').select(REPORT_COLUMNS).where('OpinionId', '=', opinionId).where('UserId', '=', memberId));
 
   return {
-    async ownPage(memberId: string, filter: { status: OpinionStatus; searchKey: string }, page: PageWindow): Promise<PublicOpinionRow[]> {
+    /** A page of the member's reports of that status: the body of the reply. */
+    async ownPage(memberId: string, filter: { status: OpinionStatus; searchKey: string }, page: PageWindow): Promise<ReplyBody> {
       const pattern = filter.searchKey ? containsPattern(filter.searchKey) : '';
-      const rows = await ownPages[filter.searchKey ? 1 : 0](memberId, filter.status, pattern, page.limit, page.offset);
-      return rows.map((r) => Object.assign(r, { Status: filter.status }));
+      return ownPages[filter.searchKey ? 1 : 0]({ Status: filter.status }, memberId, filter.status, pattern, page.limit, page.offset);
     },
 
     async ownReport(memberId: string, opinionId: string): Promise<PublicOpinionModel | undefined> {
