@@ -80,6 +80,11 @@ export function openDatabase(url: string, { readers = 0 }: OpenOptions = {}): Da
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The savepoints of a batch of writes keep the pages they change in a journal of their own, which
+  // SQLite spills to a temporary file past 64 KB: under a stream of saves a file opened, written and
+  // removed every few saves. It is only read to undo a savepoint (a crash is undone from the log), so
+  // it stays in memory.
+  sqlite.pragma('temp_store = MEMORY');
   // A commit that checkpoints the log holds every save of its batch for several times as long.
   const checkpoints = checkpointerOnceLogGrows(sqlite);
   const pool = readers > 0 && !sqlite.memory ? new ReadPool(sqlite.name, readers) : undefined;
