@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 // @ts-expect-error: a plain script without types
 import { buildServer, serverBuildIsStale } from '../scripts/build.mjs';
-import { freePort } from './helpers';
+import { freePort, onPostgres } from './helpers';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -51,8 +51,10 @@ function descendants(pid: number): number[] {
   return out;
 }
 
-// Through npm itself: the signal reaches npm, which must pass it on down the tree.
-describe('npm start', () => {
+// Through npm itself: the signal reaches npm, which must pass it on down the tree. It runs on an
+// SQLite file of its own whatever the suite's database, and the PostgreSQL suite runs beside this
+// one: building the same server/dist in both at once would have one remove what the other writes.
+describe('npm start', { skip: onPostgres && 'runs on SQLite in either suite: the SQLite suite runs it' }, () => {
   const dirs: string[] = [];
   // Compiled once up front, so that neither start below waits for a build inside its time limits.
   before(async () => { if (serverBuildIsStale()) await buildServer(); });
