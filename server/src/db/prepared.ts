@@ -93,10 +93,15 @@ export interface ReadOptions {
  * query has), never on the call's values. The keys must come from a small fixed set.
  */
 export function preparedShapes<K, A extends unknown[], O>(db: Database, build: (shape: K, ...args: A) => Compilable<O>, options: ReadOptions = {}): (shape: K, ...args: A) => Promise<O[]> {
-  const reads = new Map<K, (...args: A) => Promise<O[]>>();
+  return byShape((shape: K) => preparedRead(db, (...values: A) => build(shape, ...values), options));
+}
+
+/** A read made for each key on its first call and kept. */
+function byShape<K, P extends unknown[], R>(make: (shape: K) => (...args: P) => R): (shape: K, ...args: P) => R {
+  const reads = new Map<K, (...args: P) => R>();
   return (shape, ...args) => {
     let read = reads.get(shape);
-    if (!read) reads.set(shape, (read = preparedRead(db, (...values: A) => build(shape, ...values), options)));
+    if (!read) reads.set(shape, (read = make(shape)));
     return read(...args);
   };
 }
@@ -121,12 +126,7 @@ export function preparedReply<A extends unknown[]>(db: Database, build: (...args
 
 /** Prepared reads of a few shapes, one per key (see `preparedShapes`), each answered by its reply's body. */
 export function preparedReplyShapes<K, A extends unknown[]>(db: Database, build: (shape: K, ...args: A) => Compilable<unknown>, form: ReplyForm): (shape: K, fields: RowFields, ...args: A) => Promise<ReplyBody> {
-  const reads = new Map<K, (fields: RowFields, ...args: A) => Promise<ReplyBody>>();
-  return (shape, fields, ...args) => {
-    let read = reads.get(shape);
-    if (!read) reads.set(shape, (read = preparedReply(db, (...values: A) => build(shape, ...values), form)));
-    return read(fields, ...args);
-  };
+  return byShape((shape: K) => preparedReply(db, (...values: A) => build(shape, ...values), form));
 }
 
 /** Rows as objects from a raw statement's arrays: cheaper than the driver's own objects (a hot page reads ten). */

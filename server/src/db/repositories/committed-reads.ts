@@ -1,8 +1,7 @@
 import SQLite from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { readPool, sqliteHandle, type Database } from '../database';
-import type { ReadPool } from '../read-pool';
-import { fixedShape, objectRows, type FixedShape } from '../prepared';
+import { fixedShape, objectRows, preparedRead, readRows, type FixedShape } from '../prepared';
 
 export interface CommittedReads {
   all<R>(query: Compilable<R>): Promise<R[]>;
@@ -19,8 +18,7 @@ export interface CommittedReads {
  * transaction of the main connection. Elsewhere (PostgreSQL, an in-memory database) through Kysely.
  */
 export function committedReads(db: Database): CommittedReads {
-  const pool = readPool(db);
-  if (pool) return pooledReads(pool);
+  if (readPool(db)) return pooledReads(db);
   const main = sqliteHandle(db);
   const separate = main && !main.memory ? main : undefined;
   let reader: SQLite.Database | undefined;
@@ -88,26 +86,12 @@ export function committedReads(db: Database): CommittedReads {
   };
 }
 
-function pooledReads(pool: ReadPool): CommittedReads {
+/** On reader threads, the prepared reads and `readRows` already see committed rows only. */
+function pooledReads(db: Database): CommittedReads {
   return {
-    async all<R>(query: Compilable<R>): Promise<R[]> {
-      const compiled = query.compile();
-      return pool.all<R>(compiled.sql, compiled.parameters);
-    },
-
-    async first<R>(query: Compilable<R>): Promise<R | undefined> {
-      const compiled = query.compile();
-      return (await pool.all<R>(compiled.sql, compiled.parameters))[0];
-    },
-
-    prepared<A extends unknown[], O>(build: (...args: A) => Compilable<O>): (...args: A) => Promise<O[]> {
-      let shape: FixedShape<A> | undefined;
-      return async (...args) => {
-        shape ??= fixedShape(build, args.length);
-        return pool.all<O>(shape.sql, shape.parameters(args));
-      };
-    },
-
+    all: (query) => readRows(db, query),
+    first: async (query) => (await readRows(db, query))[0],
+    prepared: (build) => preparedRead(db, build),
     // The pool closes with the database.
     close(): void {},
   };
