@@ -249,3 +249,20 @@ describe('database connections that the server ends while the process runs', () 
     assert.equal((await api.db.selectFrom('Member').select('UserId').limit(1).execute()).length, 1);
   });
 });
+
+describe('the web API\'s commits on an SQLite file', () => {
+  it('are flushed to the disk on every opening, not only the one that made the file', { skip: onPostgres && 'about SQLite' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-sync-'));
+    const file = path.join(dir, 'sync.db');
+    try {
+      for (let opening = 1; opening <= 2; opening++) {
+        const db = openDatabase(file);
+        // 2 is FULL; a file already in WAL would otherwise open with 1 (NORMAL: no flush at commit).
+        assert.equal(sqliteHandle(db)!.pragma('synchronous', { simple: true }), 2, `opening ${opening}`);
+        await db.destroy();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -80,6 +80,10 @@ export function openDatabase(url: string, { readers = 0 }: OpenOptions = {}): Da
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A commit is flushed to the disk before a request hears of it, so that a confirmed save survives a
+  // power loss. Said outright: SQLite, as built here, flushes at commit only on the connection that
+  // turned the file to WAL, and the next start would quietly stop doing so.
+  sqlite.pragma('synchronous = FULL');
   // The savepoints of a batch of writes keep the pages they change in a journal of their own, which
   // SQLite spills to a temporary file past 64 KB: under a stream of saves a file opened, written and
   // removed every few saves. It is only read to undo a savepoint (a crash is undone from the log), so

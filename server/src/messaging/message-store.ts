@@ -94,7 +94,7 @@ export class MessageStore {
 
   /**
    * The member's app has the message: its waiting row goes. Acknowledgements ride along with the
-   * next commit, or wait a moment for one: each commit costs a sync of the disk, and a message
+   * next commit, or wait a moment for one: each commit writes its pages to the log, and a message
    * waiting behind commits of acknowledgements would wait for each of those.
    */
   ack(userId: string, messageId: string, committed?: () => void): void {

@@ -17,6 +17,10 @@ const db = new SQLite(file);
 // more at a time, while the web API's writes hold the lock for far less.
 db.pragma('busy_timeout = 0');
 db.pragma('wal_autocheckpoint = 0');
+// Commits are written to the log but not flushed: a message confirmed to its sender survives the
+// process being killed, not a power loss of the machine in the moment after. A flush per commit
+// would cost a fifth of the messages a second (see the socket bench).
+db.pragma('synchronous = NORMAL');
 // Message ids are random, so inserts land all over the primary key: keep far more of it in memory than the default 2 MB.
 db.pragma('cache_size = -65536');
 const pause = new Int32Array(new SharedArrayBuffer(4));
