@@ -1,7 +1,7 @@
 // The client side of the socket bench, run in several child processes so that the figures
 // measure the server and not one busy client process. The driver talks to each process over IPC.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { decodeFrame, encodeFrame } from '../src/messaging/codec';
@@ -35,9 +35,22 @@ export function timedContent(text: Buffer): Buffer {
   return out;
 }
 
+/**
+ * A message id of the form the app makes (`generateUUID`): version 7, the time in milliseconds
+ * first. The server keeps messages by sender and id, so the form decides where its inserts land.
+ */
+export function appMessageId(): string {
+  const b = randomBytes(16);
+  b.writeUIntBE(Date.now(), 0, 6);
+  b[6] = (b[6] & 0x0f) | 0x70;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = b.toString('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
 export function requestFrame(senderId: string, receiverId: string): Uint8Array {
   return encodeFrame({
-    MessageType: 'Request', MessageId: randomUUID(), SenderId: senderId, SenderName: '', ReceiverId: receiverId,
+    MessageType: 'Request', MessageId: appMessageId(), SenderId: senderId, SenderName: '', ReceiverId: receiverId,
     ReceiverType: 'User', ConversationId: receiverId, ConversationName: '', ContentType: 'Text',
     Content: Buffer.from('委员您好，明天上午九点在三楼会议室开会，请准时参加。', 'utf16le'),
   });

@@ -6,8 +6,9 @@
 //   (d) BENCH_IDLE idle authenticated connections of as many members, and the server's memory per connection.
 // Each server runs in a child process of its own; the clients of (a), (b) and (c) are spread over
 // BENCH_CLIENTS client processes (the same ones for (a) and (b), so the ratio compares like with like).
-// Our server runs as `npm start` runs it: one process by default, a message cluster of MESSAGE_WORKERS
-// processes when that is more than 1.
+// Our server runs as `npm start` runs it: compiled into dist/ (built first when stale), one process
+// by default, a message cluster of MESSAGE_WORKERS processes when that is more than 1. Its members
+// send message ids of the form the app gives them (time-ordered, see `appMessageId`).
 //   npm run bench:socket    (BENCH_SECONDS=5 BENCH_MEMBERS=50 BENCH_WINDOW=8 BENCH_GROUP=500 BENCH_RATE=200 BENCH_IDLE=10000 BENCH_CLIENTS=8;
 //                            BENCH_PROF=<folder> writes CPU profiles of the servers there)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -20,7 +21,9 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { encodeFrame } from '../src/messaging/codec';
-import { ClientPool, runClientProcess, signIn, timedContent, type BenchMember, type ClientReport, type ClientTask } from './socket-clients';
+// @ts-expect-error: a plain script without types
+import { buildServer, serverBuildIsStale } from '../scripts/build.mjs';
+import { ClientPool, appMessageId, runClientProcess, signIn, timedContent, type BenchMember, type ClientReport, type ClientTask } from './socket-clients';
 
 const env = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const SECONDS = env('BENCH_SECONDS', 5);
@@ -55,13 +58,18 @@ async function serveEcho(): Promise<void> {
   else answerCommands({ port, members: [], groupId: '' });
 }
 
+/** A module of our server as `npm start` runs it: compiled into dist/, with no TypeScript loader in its processes and threads. */
+function compiled<T>(module: string): Promise<T> {
+  return import(new URL(`../dist/${module}.js`, import.meta.url).href) as Promise<T>;
+}
+
 async function serveOurs(memberCount: number): Promise<void> {
-  const { loadConfig } = await import('../src/config');
-  const { openDatabase } = await import('../src/db/database');
-  const { migrate } = await import('../src/db/migrate');
-  const { seedIfEmpty } = await import('../src/seed');
-  const { TokenStore } = await import('../src/auth/token-store');
-  const { startMessageService } = await import('../src/messaging/message-cluster');
+  const { loadConfig } = await compiled<typeof import('../src/config')>('config');
+  const { openDatabase } = await compiled<typeof import('../src/db/database')>('db/database');
+  const { migrate } = await compiled<typeof import('../src/db/migrate')>('db/migrate');
+  const { seedIfEmpty } = await compiled<typeof import('../src/seed')>('seed/index');
+  const { TokenStore } = await compiled<typeof import('../src/auth/token-store')>('auth/token-store');
+  const { startMessageService } = await compiled<typeof import('../src/messaging/message-cluster')>('messaging/message-cluster');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-socket-bench-'));
   // The members here send far more than a person could, and all connect from one address at once: no limits for either.
   const config = loadConfig({
@@ -200,7 +208,7 @@ async function benchGroup(pool: ClientPool, child: Child, started: Started): Pro
     const timer = setInterval(() => {
       const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * RATE));
       for (; sent < due; sent++) {
-        sender.send(encodeFrame({ MessageType: 'Request', MessageId: randomUUID(), ReceiverId: started.groupId, ReceiverType: 'Group', ConversationId: started.groupId, ContentType: 'Text', Content: timedContent(text) }));
+        sender.send(encodeFrame({ MessageType: 'Request', MessageId: appMessageId(), ReceiverId: started.groupId, ReceiverType: 'Group', ConversationId: started.groupId, ContentType: 'Text', Content: timedContent(text) }));
       }
       if (sent >= total) { clearInterval(timer); resolve(); }
     }, 2);
@@ -255,6 +263,7 @@ async function drive(): Promise<void> {
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   console.log(`socket bench: ${SECONDS} s per run, ${MEMBERS} members with ${WINDOW} in flight each, group of ${GROUP} at ${RATE}/s, ${IDLE} idle connections, ${CLIENTS} client processes`);
 
+  if (serverBuildIsStale()) await buildServer();
   const pool = ClientPool.start(CLIENTS, self);
   const { loadConfig } = await import('../src/config');
   const workers = loadConfig().messageWorkers;

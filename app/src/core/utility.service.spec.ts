@@ -136,10 +136,24 @@ describe('UtilityService.generateUUID', () => {
     uniqueForm(makeUtility().utility);
   });
 
-  it('still works without crypto.randomUUID (outside a secure context)', () => {
+  it('needs no crypto.randomUUID (missing outside a secure context)', () => {
     const real = globalThis.crypto;
     vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(a: T) => real.getRandomValues(a as never) as T });
-    const ids = uniqueForm(makeUtility().utility);
-    for (const id of ids) expect(id[14]).toBe('4');
+    uniqueForm(makeUtility().utility);
+  });
+
+  it('gives version-7 ids that sort in the order they were made', () => {
+    const { utility } = makeUtility();
+    // Times around the ones the phone will see, and one where the 48 bits of milliseconds carry over a byte.
+    const times = [1_735_689_599_999, 1_735_689_600_000, 1_735_689_600_255, 1_735_689_600_256, 2_000_000_000_000];
+    const now = vi.spyOn(Date, 'now');
+    const ids = times.map((t) => { now.mockReturnValue(t); return utility.generateUUID(); });
+    now.mockRestore();
+    expect([...ids].sort()).toEqual(ids);
+    for (const [i, id] of ids.entries()) {
+      expect(id[14]).toBe('7');
+      expect('89ab').toContain(id[19]);
+      expect(parseInt(id.slice(0, 8) + id.slice(9, 13), 16)).toBe(times[i]);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import type { WriterData, WriterReply, WriterRequest } from './message-writer.worker';
+import { packBatch } from './packed-batch';
 import type { Repeats, WriteBatch } from './stored-message';
 import { siblingModule, startWorker } from '../worker-module';
 
@@ -28,10 +29,12 @@ export class MessageWriter implements StoreWriter {
     // What keeps a server running is its sockets, not this thread.
     worker.unref();
     worker.on('message', (reply: WriterReply) => {
-      const waiter = this.waiting.get(reply.id);
-      this.waiting.delete(reply.id);
-      if ('error' in reply) waiter?.reject(new Error(reply.error));
-      else waiter?.resolve(reply.repeats);
+      reply.ids.forEach((id, i) => {
+        const waiter = this.waiting.get(id);
+        this.waiting.delete(id);
+        if ('error' in reply) waiter?.reject(new Error(reply.error));
+        else waiter?.resolve(reply.repeats[i]);
+      });
     });
     this.exited = new Promise((resolve) => worker.once('exit', () => {
       this.running = false;
@@ -58,7 +61,7 @@ export class MessageWriter implements StoreWriter {
     const id = this.nextId++;
     return new Promise<Repeats>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, ...batch } satisfies WriterRequest);
+      this.worker.postMessage({ id, ...packBatch(batch) } satisfies WriterRequest);
     });
   }
 

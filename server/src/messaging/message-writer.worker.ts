@@ -3,12 +3,14 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { GroupWaiting } from './group-waiting';
+import { unpackBatch, type PackedBatch } from './packed-batch';
 import { GROUP_ROW_RECEIVERS, MESSAGE_SQL, type Repeats, type StoredMessage, type WriteBatch } from './stored-message';
 
 export interface WriterData { file: string }
 /** What the thread is handed: a batch to write, or the order to stop once what came before is written. */
-export type WriterRequest = (WriteBatch & { id: number }) | 'stop';
-export type WriterReply = { id: number; repeats: Repeats } | { id: number; error: string };
+export type WriterRequest = (PackedBatch & { id: number }) | 'stop';
+/** The answer to every batch written in one commit: the repeats of each, in the order of `ids`. */
+export type WriterReply = { ids: number[]; repeats: Repeats[] } | { ids: number[]; error: string };
 
 const port = parentPort!;
 const { file } = workerData as WriterData;
@@ -125,7 +127,8 @@ function stop(): void {
 
 port.on('message', (first: WriterRequest) => {
   if (first === 'stop') return stop();
-  const batches = [first];
+  const ids = [first.id];
+  const batches = [unpackBatch(first)];
   let stopping = false;
   for (let next; (next = receiveMessageOnPort(port));) {
     const request = next.message as WriterRequest;
@@ -133,14 +136,13 @@ port.on('message', (first: WriterRequest) => {
       stopping = true;
       break;
     }
-    batches.push(request);
+    ids.push(request.id);
+    batches.push(unpackBatch(request));
   }
   try {
-    const repeats = writeWithRetry(batches);
-    batches.forEach((b, i) => port.postMessage({ id: b.id, repeats: repeats[i] } satisfies WriterReply));
+    port.postMessage({ ids, repeats: writeWithRetry(batches) } satisfies WriterReply);
   } catch (err) {
-    const error = err instanceof Error ? err.message : String(err);
-    for (const b of batches) port.postMessage({ id: b.id, error } satisfies WriterReply);
+    port.postMessage({ ids, error: err instanceof Error ? err.message : String(err) } satisfies WriterReply);
   }
   if (stopping) stop();
 });
