@@ -45,8 +45,8 @@ const emptyBatch = (): WriteBatch => ({ messages: [], requeues: [], acks: [], ex
 
 /**
  * The accepted messages and the deliveries that wait until their receivers acknowledge them. A
- * message and the waiting rows of all its receivers are written in one commit. Writes made in the
- * same turn of the event loop are committed together, which keeps the store off the hot path. On an
+ * message and the waiting rows of all its receivers are written in one commit. Writes that come while
+ * a commit is under way are committed together, which keeps the store off the hot path. On an
  * SQLite file they go to a writer thread; elsewhere (PostgreSQL, an in-memory database) through Kysely.
  */
 export class MessageStore {
@@ -83,7 +83,7 @@ export class MessageStore {
     return new Promise((resolve, reject) => {
       this.batch.messages.push({ message, receivers });
       this.inserted.push({ resolve, reject });
-      this.schedule();
+      this.schedule(true);
     });
   }
 
@@ -125,11 +125,18 @@ export class MessageStore {
     return this.inFlight < (this.writer?.alive ? 8 : 1);
   }
 
-  private schedule(): void {
+  /**
+   * `message`: a new message is among what waits. With nothing under way it goes at once, with the
+   * frames read beside it: waiting for the turn's end put it behind the socket writes queued there
+   * (0.75 ms at the median under a group's load). Anything else, and whatever waits when a commit
+   * returns, gathers until the turn's end.
+   */
+  private schedule(message = false): void {
     this.due = true;
     if (this.scheduled || !this.canWrite) return;
     this.scheduled = true;
-    setImmediate(() => void this.commit());
+    if (message && this.inFlight === 0) queueMicrotask(() => void this.commit());
+    else setImmediate(() => void this.commit());
   }
 
   private async commit(): Promise<void> {
