@@ -23,7 +23,8 @@ db.pragma('wal_autocheckpoint = 0');
 // process being killed, not a power loss of the machine in the moment after. A flush per commit
 // would cost a fifth of the messages a second (see the socket bench).
 db.pragma('synchronous = NORMAL');
-// Message ids are random, so inserts land all over the primary key: keep far more of it in memory than the default 2 MB.
+// The app's message ids grow with time, but another client's may be random and land all over the primary key:
+// keep far more of it in memory than the default 2 MB.
 db.pragma('cache_size = -65536');
 const pause = new Int32Array(new SharedArrayBuffer(4));
 const GIVE_UP_MS = 5000;
