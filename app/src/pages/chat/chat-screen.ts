@@ -14,7 +14,7 @@ import { DECODED_TYPES, SocketService } from '../../messaging/socket.service';
 import { StoreService, localConversationId } from '../../messaging/store.service';
 import type { InstantMessageInfo, UserInfo } from '../../models';
 import { Camera, type PhotoSource } from '../../platform/camera';
-import { CHAT_TEXTS, PICTURE_LIMIT, UNSENT_AFTER_MS, displayDate, fileNameOf, type ChatRow } from './chat-session';
+import { CHAT_TEXTS, PICTURE_LIMIT, TEXT_LIMIT, UNSENT_AFTER_MS, displayDate, fileNameOf, type ChatRow } from './chat-session';
 
 /**
  * What the one-to-one chat and the group chat share: the stored history twenty at a time, text and
@@ -34,6 +34,7 @@ export abstract class ChatScreen implements OnInit, OnDestroy {
   readonly isFullScreen = markFullScreen();
   readonly icons = { camera, image, people };
   readonly displayDate = displayDate;
+  readonly textLimit = TEXT_LIMIT;
 
   currentUser: UserInfo = { UserId: '', UserName: '' };
   readonly rows = signal<ChatRow[]>([]);

@@ -2,6 +2,11 @@ import type { InstantMessageInfo } from '../../models';
 
 /** Longest picture the chats send, in bytes (four million and ninety-six thousand). */
 export const PICTURE_LIMIT = 4_096_000;
+/**
+ * Longest text the chats send, in UTF-16 units: its Content takes two bytes a unit, and the message
+ * server drops a text over 64 KB without a Response, which would leave it unsent for good.
+ */
+export const TEXT_LIMIT = 32_768;
 /** A Request without Response for this long shows marked "未发送", and a tap sends it again. */
 export const UNSENT_AFTER_MS = 10_000;
 

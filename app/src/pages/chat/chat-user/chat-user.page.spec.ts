@@ -51,6 +51,14 @@ describe('ChatUserPage: sending', () => {
     expect((await chat.store.getMessageList('u2', 'u1', Date.now() + 1)).map((m) => m.FileName)).toEqual(['你好😀']);
   });
 
+  it('takes no longer text than the server carries: the box stops at 32,768 units, which go out whole as 64 KB', async () => {
+    const chat = await makeChat();
+    expect((chat.fixture.nativeElement as HTMLElement).querySelector('textarea')!.maxLength).toBe(32_768);
+    chat.page.msgText = '委'.repeat(32_768);
+    await chat.page.sendText();
+    expect(chat.requests()[0].Content.length).toBe(64 * 1024);
+  });
+
   it.each([
     ['only blanks', ' \n\r ', '请输入内容！'],
     ['the socket down', '文字', '当前网络异常，请稍候重试'],
