@@ -19,8 +19,8 @@ import { UiService } from '../../../core/ui.service';
 import type { PublicOpinionModel, PublicOpinionSave } from '../../../models';
 import { PublicOpinionService } from '../../../services/public-opinion.service';
 import { GlyphIconComponent } from '../../../shared/glyph-icon/glyph-icon.component';
+import { formatLocalDay, withLocalDay } from '../../../shared/local-day';
 import { isOpinionRecord } from '../opinion-record';
-import { formatLocalDay, withLocalDay } from './picker-date';
 
 type SaveStatus = 'Unsubmit' | 'Submitted';
 

@@ -26,8 +26,8 @@ import type { ProposalModel, ProposalSignedModel, SystemParameter, UserInfo } fr
 import { ProposalService } from '../../../services/proposal.service';
 import { UserService } from '../../../services/user.service';
 import { GlyphIconComponent } from '../../../shared/glyph-icon/glyph-icon.component';
+import { formatLocalDay, withLocalDay } from '../../../shared/local-day';
 import { closeOwnModal, ModalOpener } from '../../../shared/modal-opener';
-import { localDay, onLocalDay } from './local-day';
 
 /** A co-signer as the picker and the lookups hand them over. */
 export type SignUser = Pick<UserInfo, 'UserId' | 'UserName'>;
@@ -80,7 +80,7 @@ export class ProposalIssuePage implements OnInit {
   readonly signUserString = computed(() => this.signUsers().map((u) => u.UserName).join(' '));
   /** The date picker's value: the time the screen was created, unless the member picks another day. */
   readonly nowDate = signal(new Date().toISOString());
-  readonly shownDate = computed(() => localDay(this.nowDate()));
+  readonly shownDate = computed(() => formatLocalDay(this.nowDate()));
   readonly dateFormat = this.globalService.getConfigData().DateFormat;
   readonly dateOpen = signal(false);
   /** A save that passed the checks is (or was) under way: the red hints of empty fields show. */
@@ -158,7 +158,7 @@ export class ProposalIssuePage implements OnInit {
   }
 
   pickDate(value: unknown): void {
-    if (typeof value === 'string') this.nowDate.set(onLocalDay(this.nowDate(), value));
+    this.nowDate.update((iso) => withLocalDay(iso, value));
     this.dateOpen.set(false);
   }
 
