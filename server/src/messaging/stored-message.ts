@@ -1,19 +1,7 @@
-/** A chat message as the server keeps it, once per sender and message id. */
-export interface StoredMessage {
-  SenderId: string;
-  MessageId: string;
-  SenderName: string;
-  /** The receiving member's id, or the GroupId of a group message. */
-  ReceiverId: string;
-  ReceiverType: string;
-  /** The group's name at the time of sending; empty for one-to-one messages. */
-  ConversationName: string;
-  ContentType: string;
-  /** Base64 of the content bytes; empty for pictures, which live in the file folder. */
-  Content: string;
-  FileName: string;
-  SendTime: number;
-}
+import type { ChatMessageTable } from '../db/tables/messaging';
+
+/** A chat message as the server keeps it, once per sender and message id: its row without the queue mark. */
+export type StoredMessage = Omit<ChatMessageTable, 'Queued'>;
 
 /** A new message with the members it waits for until each one's app acknowledges it. */
 export interface NewMessage {
