@@ -8,30 +8,14 @@
  * drops), "start" opens it again on the same port, "waiting <UserId>" counts the messages that wait for
  * that member's acknowledgement; the end of stdin ends the process.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import readline from 'node:readline';
 import { TokenStore } from '../../server/src/auth/token-store';
-import { loadConfig } from '../../server/src/config';
-import { openDatabase } from '../../server/src/db/database';
-import { migrate } from '../../server/src/db/migrate';
 import { startMessageServer, type MessageServer } from '../../server/src/messaging/message-server';
-import { seedIfEmpty } from '../../server/src/seed';
 import { LI_SI_ID, ZHANG_SAN_ID, demoMemberId } from '../../server/src/seed/conference';
 import { ECONOMY_GROUP_ID } from '../../server/src/seed/groups';
+import { seededDatabase } from './seeded-database.mjs';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-app-socket-'));
-const config = loadConfig({
-  DATABASE_URL: path.join(dir, 'test.db'),
-  FILE_DIR: path.join(dir, 'files'),
-  SMS_OUTBOX: path.join(dir, 'sms.jsonl'),
-  PUBLIC_HOST: '127.0.0.1',
-  APP_DIR: '',
-});
-const db = openDatabase(config.databaseUrl);
-await migrate(db, config.fileDir);
-await seedIfEmpty(db, config.fileDir);
+const { config, db, remove } = await seededDatabase('ombrel-app-socket-');
 const tokens = new TokenStore(db);
 
 const members = [];
@@ -68,8 +52,7 @@ input.on('line', (line) => {
 input.on('close', () => {
   void work.then(async () => {
     await server?.close();
-    await db.destroy();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await remove();
     process.exit(0);
   });
 });
