@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase, sqliteHandle, writeTransaction } from '../src/db/database';
 import { GroupCommit } from '../src/db/group-commit';
+import { startWalCheckpointer } from '../src/db/wal-checkpointer';
 import type { DB } from '../src/db/tables';
 import { migrate } from '../src/db/migrate';
 import { seedIfEmpty } from '../src/seed';
@@ -178,6 +179,37 @@ describe('the log of an SQLite database written through the web API', () => {
       assert.ok(fs.statSync(file).size >= size + 1_000_000, 'the log was not checkpointed');
     } finally {
       await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the log of an SQLite database after a burst of writes', () => {
+  it('keeps its size while written to, and is cut back once quiet', { skip: onPostgres && 'about SQLite\'s log' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrel-log-'));
+    const file = path.join(dir, 'burst.db');
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('create table Blob (x blob)');
+    const log = () => fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+    const checkpointer = startWalCheckpointer(sqlite, 20, { truncateAbove: 1_000_000, quietMs: 300 })!;
+    try {
+      const burst = sqlite.transaction(() => { for (let i = 0; i < 40; i++) sqlite.prepare('insert into Blob values (randomblob(70000))').run(); });
+      burst();
+      assert.ok(log() > 2_000_000, 'the burst is in the log');
+      // Written to every 50 ms, the log is never quiet for long enough.
+      for (let i = 0; i < 20; i++) {
+        sqlite.prepare('insert into Blob values (randomblob(1000))').run();
+        await new Promise((r) => setTimeout(r, 50));
+        assert.ok(log() > 1_000_000, `cut back while written to (after ${i + 1} writes)`);
+      }
+      const deadline = Date.now() + 10_000;
+      while (log() > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(log(), 0, 'the quiet log was not cut back');
+      assert.equal((sqlite.prepare('select count(*) as n from Blob').get() as { n: number }).n, 60);
+    } finally {
+      await checkpointer.stop();
+      sqlite.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -9,6 +9,11 @@ export interface WalCheckpointer {
 
 interface Running { users: number; stop(): Promise<void> }
 
+/** When the log's file is cut back: larger than `truncateAbove` bytes, checkpointed whole, and nothing written to it for `quietMs`. */
+export interface LogTruncation { truncateAbove: number; quietMs: number }
+
+const TRUNCATION: LogTruncation = { truncateAbove: 64 * 1024 * 1024, quietMs: 5000 };
+
 /** One checkpointer per handle, however many servers of the process write through it. */
 const running = new WeakMap<SQLite.Database, Running>();
 
@@ -18,11 +23,15 @@ const running = new WeakMap<SQLite.Database, Running>();
  * syncs, inside that commit: under chat load that is most of the time a commit takes, and a save
  * that meets it waits many times as long as the others. Without a file (an in-memory database)
  * there is nothing to do.
+ *
+ * Under a burst of writes the passive checkpoints fall behind and the log's file grows; SQLite then
+ * reuses it from its start but never makes it smaller. Once the log has been quiet for a while the
+ * file is cut back: cutting it holds the writers for as long as that takes, which is harmless then.
  */
-export function startWalCheckpointer(sqlite: SQLite.Database, intervalMs = 500): WalCheckpointer | null {
+export function startWalCheckpointer(sqlite: SQLite.Database, intervalMs = 500, truncation: LogTruncation = TRUNCATION): WalCheckpointer | null {
   if (sqlite.memory || !sqlite.name) return null;
   let shared = running.get(sqlite);
-  if (!shared) running.set(sqlite, (shared = startWorkerFor(sqlite, intervalMs)));
+  if (!shared) running.set(sqlite, (shared = startWorkerFor(sqlite, intervalMs, truncation)));
   shared.users++;
   let stopped = false;
   return {
@@ -36,9 +45,9 @@ export function startWalCheckpointer(sqlite: SQLite.Database, intervalMs = 500):
   };
 }
 
-function startWorkerFor(sqlite: SQLite.Database, intervalMs: number): Running {
+function startWorkerFor(sqlite: SQLite.Database, intervalMs: number, truncation: LogTruncation): Running {
   const before = sqlite.pragma('wal_autocheckpoint', { simple: true }) as number;
-  const workerData: CheckpointerData = { file: sqlite.name, intervalMs };
+  const workerData: CheckpointerData = { file: sqlite.name, intervalMs, ...truncation };
   const worker = startWorker(siblingModule(import.meta.url, 'wal-checkpointer.worker'), { workerData });
   worker.unref();
   let alive = true;
