@@ -48,6 +48,9 @@ test('the personal centre shows the member, the server\'s profile, sends feedbac
   await expect(form.locator('ion-input').nth(1).locator('input')).toHaveValue('1403001');
   await expect(form.locator('ion-input').nth(5).locator('input')).toHaveValue('市发展和改革委员会');
   await expect(form.locator('.day-of-birth .row-value')).toHaveText('1968-03-12');
+  // The date's row is built apart from the others; its value still lines up with theirs.
+  const left = async (selector: string) => (await form.locator(selector).first().boundingBox())!.x;
+  expect(await left('.day-of-birth .row-value')).toBe(await left('ion-input input'));
   // A picked date shows at once in the page's copy only: the form opened again shows the server's.
   await form.locator('.day-of-birth').click();
   const picker = page.locator('ion-modal.date-picker ion-datetime');
