@@ -1,5 +1,5 @@
-// The WAL checkpointer's thread, with a database connection of its own. A passive checkpoint never
-// waits for the writers, nor they for it.
+// The WAL checkpointer's thread, with a database connection of its own. Its passive checkpoints never
+// wait for the writers, nor they for them; only cutting back a quiet log holds the writers, briefly.
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
