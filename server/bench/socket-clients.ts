@@ -1,7 +1,7 @@
 // The client side of the socket bench, run in several child processes so that the figures
 // measure the server and not one busy client process. The driver talks to each process over IPC.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { decodeFrame, encodeFrame } from '../src/messaging/codec';
